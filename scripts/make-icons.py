@@ -1,0 +1,72 @@
+"""Draws the app's small icons: white on transparent where screens tint them, coloured otherwise."""
+import math, struct, zlib, os
+
+def png(path, size, inside, rgb=(255, 255, 255)):
+    rows = []
+    for y in range(size):
+        row = bytearray([0])
+        for x in range(size):
+            a = inside((x + 0.5) / size, (y + 0.5) / size)
+            row += bytes([*rgb, int(255 * a)])
+        rows.append(bytes(row))
+    raw = zlib.compress(b''.join(rows), 9)
+    def chunk(t, d):
+        return struct.pack('>I', len(d)) + t + d + struct.pack('>I', zlib.crc32(t + d) & 0xffffffff)
+    data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', size, size, 8, 6, 0, 0, 0)) + chunk(b'IDAT', raw) + chunk(b'IEND', b'')
+    os.makedirs(os.path.dirname(path), exist_ok=True)
+    open(path, 'wb').write(data)
+
+def line(px, py, ax, ay, bx, by, w):
+    dx, dy = bx - ax, by - ay
+    t = max(0, min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)))
+    return math.hypot(px - (ax + t * dx), py - (ay + t * dy)) < w
+
+def envelope(x, y):
+    edge = (0.1 < x < 0.9 and 0.22 < y < 0.78) and not (0.16 < x < 0.84 and 0.28 < y < 0.72)
+    return 1.0 if edge or (line(x, y, 0.12, 0.25, 0.5, 0.55, 0.04) or line(x, y, 0.88, 0.25, 0.5, 0.55, 0.04)) and 0.22 < y < 0.78 else 0.0
+
+def lock(x, y):
+    body = 0.2 < x < 0.8 and 0.45 < y < 0.9
+    r = math.hypot(x - 0.5, y - 0.45)
+    shackle = 0.18 < r < 0.26 and y < 0.45
+    return 1.0 if body or shackle else 0.0
+
+def home(x, y):
+    roof = y > 0.1 + abs(x - 0.5) * 0.9 and y < 0.55
+    walls = 0.22 < x < 0.78 and 0.45 < y < 0.9
+    door = 0.42 < x < 0.58 and 0.65 < y < 0.9
+    return 1.0 if (roof or walls) and not door else 0.0
+
+def history(x, y):
+    r = math.hypot(x - 0.5, y - 0.5)
+    ring = 0.34 < r < 0.44
+    hands = line(x, y, 0.5, 0.5, 0.5, 0.26, 0.045) or line(x, y, 0.5, 0.5, 0.68, 0.6, 0.045)
+    return 1.0 if ring or hands else 0.0
+
+def account(x, y):
+    head = math.hypot(x - 0.5, y - 0.32) < 0.18
+    body = math.hypot((x - 0.5) / 1.2, y - 0.95) < 0.38 and y < 0.9
+    return 1.0 if head or body else 0.0
+
+def google(x, y):
+    r = math.hypot(x - 0.5, y - 0.5)
+    ang = math.degrees(math.atan2(y - 0.5, x - 0.5))
+    ring = 0.28 < r < 0.42 and not (-40 < ang < 5)
+    bar = 0.5 < x < 0.9 and 0.44 < y < 0.56
+    return 1.0 if ring or bar else 0.0
+
+def facebook(x, y):
+    stem = 0.42 < x < 0.56 and 0.25 < y < 0.95
+    top = math.hypot(x - 0.66, y - 0.3) < 0.24 and math.hypot(x - 0.66, y - 0.3) > 0.1 and x < 0.66 and y < 0.3
+    cross = 0.3 < x < 0.7 and 0.45 < y < 0.56
+    cap = 0.6 < x < 0.75 and 0.06 < y < 0.16
+    return 1.0 if stem or top or cross or cap else 0.0
+
+base = 'assets/images'
+png(f'{base}/ic_email.png', 48, envelope)
+png(f'{base}/ic_lock.png', 48, lock)
+png(f'{base}/ic_bottom_home.png', 48, home)
+png(f'{base}/ic_bottom_order_history.png', 48, history)
+png(f'{base}/ic_bottom_account.png', 48, account)
+png(f'{base}/social_media/ic_google_small.png', 48, google, (0xFF, 0x3D, 0x00))
+png(f'{base}/social_media/ic_facebook_small.png', 48, facebook, (0x2C, 0x32, 0xBE))

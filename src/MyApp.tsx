@@ -1,0 +1,65 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { kAccentColor, kBrandBlue, kPrimaryColor } from '@/constants';
+import { cssColor } from '@/helpers/HexColor';
+import { navigationRef, type RootStackParamList } from '@/navigation/routes';
+import { DialogScreen } from '@/ui/components/DialogScreen';
+import { LoginScreen } from '@/ui/screens/auth/login/LoginScreen';
+import { SplashScreen } from '@/ui/screens/auth/splash/SplashScreen';
+import { VerifyScreen } from '@/ui/screens/auth/verify_email_phone/VerifyScreen';
+import { HomeScreen } from '@/ui/screens/home_screen/HomeScreen';
+
+export const APP_TITLE = 'Quilo';
+
+/** Theme built once from the built-in colours; it does not follow the configured ones later. */
+function buildTheme(): Theme {
+  return {
+    ...DefaultTheme,
+    dark: false,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: cssColor(kPrimaryColor),
+      notification: cssColor(kAccentColor),
+      background: 'white',
+      card: 'white',
+    },
+    fonts: {
+      regular: { fontFamily: 'Roboto', fontWeight: '400' },
+      medium: { fontFamily: 'Roboto', fontWeight: '500' },
+      bold: { fontFamily: 'Roboto', fontWeight: '700' },
+      heavy: { fontFamily: 'Roboto', fontWeight: '900' },
+    },
+  };
+}
+
+export const appTheme = buildTheme();
+export const brandBlueCss = cssColor(kBrandBlue);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export default function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={appTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+        direction="ltr"
+      >
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={SplashScreen} />
+          <Stack.Screen name="/login-screen" component={LoginScreen} />
+          <Stack.Screen name="/home-screen" component={HomeScreen} />
+          <Stack.Screen name="verify-screen" component={VerifyScreen} />
+          <Stack.Screen
+            name="app-dialog"
+            component={DialogScreen}
+            options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

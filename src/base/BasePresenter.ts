@@ -1,0 +1,83 @@
+import { encodeJson, isJsonMap, jsonText, type JsonMap } from '@/data/json/json';
+import { NoConnectivityException } from '@/data/network/ConnectivityUtils';
+import { log } from '@/utils/log';
+
+import { RequestErrorType, type RequestError } from './BaseApiResponse';
+import type { BaseView } from './BaseView';
+
+export abstract class BasePresenter<V extends BaseView> {
+  private readonly _view: V;
+
+  constructor(view: V) {
+    this._view = view;
+  }
+
+  /** The view while its screen is open; null afterwards, so late results are dropped here. */
+  protected get view(): V | null {
+    return this._view.isActive === false ? null : this._view;
+  }
+
+  /** The one place where transport failures become view callbacks. */
+  handleError(error: RequestError): void {
+    log(`Error Type: ${error.type} Error: ${describeCause(error.error)}`);
+    const view = this.view;
+    if (error.type === RequestErrorType.DEFAULT && error.error instanceof NoConnectivityException) {
+      view?.onNetworkUnavailable();
+      return;
+    }
+    if (error.type === RequestErrorType.RESPONSE && error.response !== undefined) {
+      const code = error.response.statusCode;
+      log(String(code));
+      switch (code) {
+        case 400:
+          view?.onPhoneVerificationRequired();
+          return;
+        case 401:
+          view?.onUserIsUnauthorized();
+          return;
+        case 403:
+          view?.onEmailVerificationRequired();
+          return;
+        case 404:
+        case 500:
+          view?.onServerError();
+          return;
+        case 417:
+          log(encodeJson(error.response.data));
+          view?.onExpectationFailed();
+          return;
+        default:
+          return;
+      }
+    }
+    if (error.type === RequestErrorType.CONNECT_TIMEOUT || error.type === RequestErrorType.RECEIVE_TIMEOUT) {
+      view?.onTimeOutError();
+    }
+  }
+}
+
+function describeCause(cause: unknown): string {
+  if (cause instanceof Error) return `${cause.name}: ${cause.message}`;
+  if (typeof cause === 'string') return cause;
+  return String(cause);
+}
+
+/** First member of body "data" / "json_object" as text, when that is an object. */
+export function validationMessage(body: JsonMap | undefined): string | null {
+  const data = body?.data;
+  if (!isJsonMap(data)) return null;
+  const fields = data.json_object;
+  if (!isJsonMap(fields)) return null;
+  return firstValueText(fields);
+}
+
+/** First member's value of an object as text; null for an empty object. */
+export function firstValueText(map: JsonMap): string | null {
+  for (const key in map) {
+    const value = map[key];
+    if (value === undefined) continue;
+    if (Array.isArray(value) && value.length > 0) return jsonText(value[0]);
+    return jsonText(value);
+  }
+  return null;
+}

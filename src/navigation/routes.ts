@@ -1,0 +1,22 @@
+import { createNavigationContainerRef, type NavigationProp, type RouteProp } from '@react-navigation/native';
+
+export type VerificationKind = 'email' | 'phone';
+
+/** Route names of the app (exact texts) and their arguments. */
+export type RootStackParamList = {
+  '/': undefined;
+  '/login-screen': undefined;
+  '/home-screen': undefined;
+  '/registration-screen': undefined;
+  '/forgot-pass-screen': undefined;
+  /** The verification screen has no public route name; it is opened with its kind. */
+  'verify-screen': { kind: VerificationKind };
+  /** Dialogs live on the stack of the screen that opened them. */
+  'app-dialog': { dialogId: number };
+};
+
+export type RouteName = keyof RootStackParamList;
+export type AppNavigation = NavigationProp<RootStackParamList>;
+export type AppRoute = RouteProp<RootStackParamList>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,0 +1,27 @@
+import type { GoogleAccount, GoogleSignInService } from './types';
+
+export interface FakeGoogleSignIn extends GoogleSignInService {
+  /** What the next sign-in gives: an account, null (cancelled) or an error. */
+  next: GoogleAccount | null | Error;
+  calls: string[];
+}
+
+export function createFakeGoogleSignIn(): FakeGoogleSignIn {
+  const fake: FakeGoogleSignIn = {
+    next: null,
+    calls: [],
+    createClient: () => ({
+      signOut: async () => {
+        fake.calls.push('signOut');
+      },
+      signIn: async () => {
+        fake.calls.push('signIn');
+        if (fake.next instanceof Error) throw fake.next;
+        return fake.next;
+      },
+    }),
+  };
+  return fake;
+}
+
+export const googleSignIn = createFakeGoogleSignIn();

@@ -1,0 +1,30 @@
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+
+import type { GoogleSignInService } from './types';
+
+export type { GoogleAccount, GoogleSignInClient, GoogleSignInService } from './types';
+
+// The library serialises its calls, so a sign-out issued without waiting is done before the
+// next sign-in starts; the promise chain keeps that order explicit on our side too.
+let queue: Promise<unknown> = Promise.resolve();
+function inOrder<T>(call: () => Promise<T>): Promise<T> {
+  const next = queue.then(call, call);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+export const googleSignIn: GoogleSignInService = {
+  createClient() {
+    GoogleSignin.configure({ scopes: [], offlineAccess: false });
+    return {
+      signOut: () => inOrder(async () => void (await GoogleSignin.signOut())),
+      signIn: () =>
+        inOrder(async () => {
+          const response = await GoogleSignin.signIn();
+          if (response.type !== 'success') return null;
+          const user = response.data.user;
+          return { id: user.id, displayName: user.name, email: user.email };
+        }),
+    };
+  },
+};

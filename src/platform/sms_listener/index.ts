@@ -1,0 +1,49 @@
+import OtpVerify from 'react-native-otp-verify';
+import { Platform } from 'react-native';
+
+import type { SmsCodeListener } from './types';
+
+export type { SmsCodeListener } from './types';
+
+const subscribers = new Set<(code: string) => void>();
+const CODE = /\b(\d{6})\b/;
+
+// Android's SMS Retriever reads the one message that carries our signature; iOS offers codes
+// through the keyboard instead, so there the listener stays silent.
+const android = Platform.OS === 'android';
+
+export const smsCodeListener: SmsCodeListener = {
+  async getAppSignature() {
+    if (!android) return '';
+    try {
+      const hashes = await OtpVerify.getHash();
+      return hashes[0] ?? '';
+    } catch {
+      return '';
+    }
+  },
+  async listen() {
+    if (!android) return;
+    try {
+      await OtpVerify.getOtp();
+      OtpVerify.addListener((message: string) => {
+        const match = CODE.exec(message ?? '');
+        if (match?.[1] !== undefined) for (const onCode of subscribers) onCode(match[1]);
+      });
+    } catch {
+      // No SMS retrieval on this phone: the rider types the code.
+    }
+  },
+  subscribe(onCode) {
+    subscribers.add(onCode);
+    return () => subscribers.delete(onCode);
+  },
+  unregister() {
+    if (!android) return;
+    try {
+      OtpVerify.removeListener();
+    } catch {
+      // Nothing was registered.
+    }
+  },
+};

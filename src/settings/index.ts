@@ -1,0 +1,38 @@
+import { settingDefaults } from './defaults';
+
+// Metro inlines `process.env.EXPO_PUBLIC_*` member reads into the bundle at build time, so each
+// read must be written out literally. Under jest the reads stay live, which lets tests point the
+// app at their own servers.
+function orDefault(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const settings = {
+  get apiOrigin(): string {
+    return orDefault(process.env.EXPO_PUBLIC_API_ORIGIN, settingDefaults.EXPO_PUBLIC_API_ORIGIN).replace(/\/+$/, '');
+  },
+  get directionApiKey(): string {
+    return orDefault(process.env.EXPO_PUBLIC_DIRECTION_API_KEY, settingDefaults.EXPO_PUBLIC_DIRECTION_API_KEY);
+  },
+  get directionsOrigin(): string {
+    return orDefault(process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN, settingDefaults.EXPO_PUBLIC_DIRECTIONS_ORIGIN).replace(
+      /\/+$/,
+      '',
+    );
+  },
+  get graphOrigin(): string {
+    return orDefault(process.env.EXPO_PUBLIC_GRAPH_ORIGIN, settingDefaults.EXPO_PUBLIC_GRAPH_ORIGIN).replace(
+      /\/+$/,
+      '',
+    );
+  },
+  get rtdbUrl(): string {
+    return orDefault(process.env.EXPO_PUBLIC_RTDB_URL, settingDefaults.EXPO_PUBLIC_RTDB_URL).replace(/\/+$/, '');
+  },
+  get connectivityProbes(): string[] {
+    return orDefault(process.env.EXPO_PUBLIC_CONNECTIVITY_PROBES, settingDefaults.EXPO_PUBLIC_CONNECTIVITY_PROBES)
+      .split(',')
+      .map((probe) => probe.trim())
+      .filter((probe) => probe !== '');
+  },
+};

@@ -1,0 +1,141 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { kBrandBlue } from '@/constants';
+import { cssColor } from '@/helpers/HexColor';
+import type { RootStackParamList } from '@/navigation/routes';
+import { ConfirmAction, dialogFor } from '@/utils/alert_service/AlertService';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'app-dialog'>;
+
+/** One modal dialog, shown as a transparent route over the screen that opened it. */
+export function DialogScreen({ navigation, route }: Props) {
+  const id = route.params.dialogId;
+  const [entry] = useState(() => dialogFor(id));
+  const result = useRef<unknown>(undefined);
+  const [inputText, setInputText] = useState('');
+  const inputRef = useRef('');
+
+  useEffect(() => {
+    if (entry === undefined) {
+      // A dialog whose owner is gone (for example after a reload): nothing to show.
+      navigation.goBack();
+      return undefined;
+    }
+    // Whatever removes the route settles the dialog; a button has set the result first.
+    return () => entry.settle(result.current);
+  }, [entry, navigation]);
+
+  if (entry === undefined) return null;
+  const close = (value: unknown): void => {
+    result.current = value;
+    navigation.goBack();
+  };
+  const spec = entry.spec;
+  const outsideCloses = spec.kind === 'input' || spec.kind === 'push';
+
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        accessibilityLabel="Dialog backdrop"
+        style={StyleSheet.absoluteFill}
+        onPress={outsideCloses ? () => close(undefined) : undefined}
+      />
+      <View style={styles.card} accessibilityRole="alert">
+        {spec.kind === 'alert' && (
+          <>
+            <Text style={styles.title}>{spec.title}</Text>
+            <Text style={styles.message}>{spec.message}</Text>
+            <View style={styles.actions}>
+              <DialogButton label="Okay" onPress={() => close(undefined)} />
+            </View>
+          </>
+        )}
+        {spec.kind === 'confirm' && (
+          <>
+            <Text style={styles.title}>{spec.title}</Text>
+            <Text style={styles.message}>{spec.message}</Text>
+            <View style={styles.actions}>
+              {spec.negative === null ? (
+                <View />
+              ) : (
+                <DialogButton label={spec.negative} onPress={() => close(ConfirmAction.CANCEL)} />
+              )}
+              <DialogButton label={spec.positive} onPress={() => close(ConfirmAction.ACCEPT)} />
+            </View>
+          </>
+        )}
+        {spec.kind === 'input' && (
+          <>
+            <Text style={styles.title}>Tell us Why ?</Text>
+            <TextInput
+              accessibilityLabel="Reason"
+              autoFocus
+              style={styles.input}
+              value={inputText}
+              onChangeText={(text) => {
+                inputRef.current = text;
+                setInputText(text);
+              }}
+            />
+            <View style={styles.actions}>
+              <DialogButton label="DONE" onPress={() => close(inputRef.current)} />
+            </View>
+          </>
+        )}
+        {spec.kind === 'loading' && (
+          <View style={styles.loadingRow}>
+            <ActivityIndicator accessibilityLabel="Loading" color={cssColor(spec.spinnerColor)} size="large" />
+            <Text style={styles.loadingText}>{spec.message}</Text>
+          </View>
+        )}
+        {spec.kind === 'push' && (
+          <>
+            <Text style={styles.title}>{spec.title}</Text>
+            <Text style={styles.message}>{spec.body}</Text>
+            <View style={styles.actions}>
+              <DialogButton label="Ok" onPress={() => close(undefined)} />
+            </View>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 4,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 8,
+    minWidth: 280,
+    maxWidth: 560,
+    elevation: 24,
+  },
+  title: { fontSize: 20, fontWeight: '500', color: 'black', marginBottom: 16 },
+  message: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)', marginBottom: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  buttonText: { color: cssColor(kBrandBlue), fontSize: 14, fontWeight: '600' },
+  input: { fontSize: 18, borderBottomWidth: 1, borderBottomColor: cssColor(kBrandBlue), paddingVertical: 6 },
+  loadingRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
+  loadingText: { fontSize: 16, marginLeft: 20, color: 'black' },
+});

@@ -1,0 +1,58 @@
+import { RequestMethod, Status } from '@/base/BaseApiResponse';
+import { BasePresenter, validationMessage } from '@/base/BasePresenter';
+import type { BaseView } from '@/base/BaseView';
+import type { JsonMap } from '@/data/json/json';
+import { LoginResponse } from '@/data/network/api_response/LoginResponse';
+import { DioUtils } from '@/data/network/DioUtils';
+import { Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { log } from '@/utils/log';
+
+export interface LoginView extends BaseView {
+  loginDidSucceed(): void;
+  loginDidFailed(message: string): void;
+}
+
+export interface LoginPresenter {
+  doLogin(body: JsonMap): Promise<void>;
+  doSocialLogin(body: JsonMap): Promise<void>;
+}
+
+export class LoginPresenterImpl extends BasePresenter<LoginView> implements LoginPresenter {
+  doLogin(body: JsonMap): Promise<void> {
+    return this.signIn('/delivery-man/login', body, 'Logging in...');
+  }
+
+  doSocialLogin(body: JsonMap): Promise<void> {
+    return this.signIn('/delivery-man/login/social', body, 'Please wait...');
+  }
+
+  private async signIn(path: string, body: JsonMap, loadingMessage: string): Promise<void> {
+    this.view?.onNetworkCallStarted(loadingMessage);
+    const response = await DioUtils.reqeust(path, RequestMethod.POST, body);
+    this.view?.onNetworkCallEnded();
+    switch (response.status) {
+      case Status.SUCCESS: {
+        let login: LoginResponse;
+        try {
+          login = LoginResponse.fromJson(response.data);
+        } catch (error) {
+          log(`Unreadable sign-in answer: ${error instanceof Error ? error.message : String(error)}`);
+          return;
+        }
+        await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, login.token ?? '');
+        await PreferenceManager.sharedInstance.putBoolean(Keys.IS_LOGGED_IN, true);
+        this.view?.loginDidSucceed();
+        return;
+      }
+      case Status.FORM_DATA_ERROR: {
+        const message = validationMessage(response.data);
+        if (message !== null) this.view?.loginDidFailed(message);
+        return;
+      }
+      case Status.DIO_ERROR:
+        if (response.error !== undefined) this.handleError(response.error);
+        return;
+    }
+  }
+}

@@ -1,0 +1,284 @@
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BaseState } from '@/base/BaseState';
+import { useScreenState } from '@/base/useScreenState';
+import { kSecondaryTextColor, kWidgetAccentColor } from '@/constants';
+import type { JsonMap } from '@/data/json/json';
+import { ConfigKeys, Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { cssColor } from '@/helpers/HexColor';
+import { facebookLogin } from '@/platform/facebook_login';
+import { googleSignIn } from '@/platform/google_signin';
+import { ScreenFrame } from '@/ui/components/ScreenFrame';
+import { log } from '@/utils/log';
+
+import { fetchFacebookProfile } from './facebookProfile';
+import { LoginPresenterImpl, type LoginView } from './LoginContract';
+
+const icons = {
+  email: require('../../../../../assets/images/ic_email.png') as number,
+  lock: require('../../../../../assets/images/ic_lock.png') as number,
+  google: require('../../../../../assets/images/social_media/ic_google_small.png') as number,
+  facebook: require('../../../../../assets/images/social_media/ic_facebook_small.png') as number,
+};
+
+export class LoginScreenState extends BaseState implements LoginView {
+  userName = '';
+  password = '';
+  appLogo = '';
+  appName = '';
+  presenter!: LoginPresenterImpl;
+
+  override initState(): void {
+    this.presenter = new LoginPresenterImpl(this);
+    super.initState();
+    void this._loadConfigDataFromSF();
+  }
+
+  override dispose(): void {
+    this.userName = '';
+    this.password = '';
+    super.dispose();
+  }
+
+  async _loadConfigDataFromSF(): Promise<void> {
+    try {
+      const map = await PreferenceManager.sharedInstance.getMap(Keys.CONFIG_MAP);
+      const name = map[ConfigKeys.APP_NAME];
+      const logo = map[ConfigKeys.APP_LOGO];
+      this.appName = typeof name === 'string' ? name : '';
+      this.appLogo = typeof logo === 'string' ? logo : '';
+      this.redraw();
+    } catch (error) {
+      log(`Stored configuration unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  setUserName(text: string): void {
+    this.userName = text;
+    this.redraw();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.redraw();
+  }
+
+  async loginBtnDidTapped(): Promise<void> {
+    const username = this.userName.trim();
+    const password = this.password.trim();
+    Keyboard.dismiss();
+    if (username === '') {
+      this.showSnackBar('Email can not be empty');
+      return;
+    }
+    if (password === '') {
+      this.showSnackBar('Password can not be empty');
+      return;
+    }
+    let token: string | null;
+    try {
+      token = await this.pushMessaging.getToken();
+    } catch (error) {
+      log(`No push token: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    const body: JsonMap = { username, password };
+    if (token !== null) body.device_token = token;
+    await this.presenter.doLogin(body);
+  }
+
+  async _loginWithSocialMedia(type: string): Promise<void> {
+    try {
+      const client = googleSignIn.createClient();
+      let body: JsonMap;
+      if (type === 'google') {
+        void client.signOut();
+        const account = await client.signIn();
+        if (account === null) return;
+        body = { provider: 'google', provider_user_id: account.id, email: account.email, name: account.displayName };
+      } else if (type === 'facebook') {
+        const result = await facebookLogin.logIn(['email']);
+        if (result.status !== 'loggedIn') return;
+        const profile = await fetchFacebookProfile(result.accessToken);
+        if (profile === null) return;
+        body = { provider: 'facebook', provider_user_id: profile.id, email: profile.email, name: profile.name };
+      } else {
+        return;
+      }
+      const token = await this.pushMessaging.getToken();
+      if (token !== null) body.device_token = token;
+      void this.presenter.doSocialLogin(body);
+    } catch (error) {
+      log(`Social sign-in stopped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  loginDidSucceed(): void {
+    this.navigation.reset({ index: 0, routes: [{ name: '/home-screen' }] });
+  }
+
+  loginDidFailed(message: string): void {
+    this.showSnackBar(message);
+  }
+
+  override onUserIsUnauthorized(): void {
+    void this.alertService.showAlert(this, 'Invalid Credentials', 'You have entered an invalid username or password.');
+  }
+}
+
+export function LoginScreen() {
+  const state = useScreenState(() => new LoginScreenState());
+  const secondary = { color: cssColor(kSecondaryTextColor) };
+  return (
+    <ScreenFrame state={state} style={styles.screen}>
+      <SafeAreaView style={styles.safe}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          {state.appLogo !== '' ? (
+            <Image
+              accessibilityLabel="App logo"
+              source={{ uri: state.appLogo }}
+              style={styles.logo}
+              resizeMode="cover"
+            />
+          ) : (
+            <View style={styles.logoPlaceholder} />
+          )}
+          <Text style={styles.title}>{`Welcome to\n${state.appName}`}</Text>
+          <Text style={[styles.subtitle, secondary]}>Sign in to continue</Text>
+          {buildTextFormField({
+            hint: 'Email',
+            value: state.userName,
+            onChange: (t) => state.setUserName(t),
+            icon: icons.email,
+            iconColor: 0xff02aeff,
+            obscure: false,
+          })}
+          {buildTextFormField({
+            hint: 'Password',
+            value: state.password,
+            onChange: (t) => state.setPassword(t),
+            icon: icons.lock,
+            iconColor: 0xff14bc9f,
+            obscure: true,
+          })}
+          <Pressable accessibilityRole="link" onPress={() => state.navigation.navigate('/forgot-pass-screen')}>
+            <Text style={[styles.forgot, secondary]}>Forget Password?</Text>
+          </Pressable>
+          {buildButton('Sign In', () => void state.loginBtnDidTapped())}
+          {buildSocialLoginRow(state)}
+          <Pressable accessibilityRole="link" onPress={() => state.navigation.navigate('/registration-screen')}>
+            <Text style={[styles.register, secondary]}>{"Don't have an account? Register"}</Text>
+          </Pressable>
+        </ScrollView>
+      </SafeAreaView>
+    </ScreenFrame>
+  );
+}
+
+function buildTextFormField(props: {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  icon: number;
+  iconColor: number;
+  obscure: boolean;
+}) {
+  return (
+    <View style={styles.fieldCard}>
+      <TextInput
+        accessibilityLabel={props.hint}
+        placeholder={props.hint}
+        placeholderTextColor={cssColor(0xff8d8d8d)}
+        value={props.value}
+        onChangeText={props.onChange}
+        autoCorrect={false}
+        autoCapitalize="none"
+        keyboardType={props.obscure ? 'visible-password' : 'email-address'}
+        secureTextEntry={props.obscure}
+        style={styles.fieldInput}
+      />
+      <Image source={props.icon} style={[styles.fieldIcon, { tintColor: cssColor(props.iconColor) }]} />
+    </View>
+  );
+}
+
+function buildButton(label: string, onPress: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: cssColor(kWidgetAccentColor) }]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function buildSocialLoginRow(state: LoginScreenState) {
+  return (
+    <View style={styles.social}>
+      <Text style={[styles.socialLabel, { color: cssColor(kSecondaryTextColor) }]}>Social Login</Text>
+      <View style={styles.socialRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sign in with Google"
+          onPress={() => void state._loginWithSocialMedia('google')}
+          style={[styles.socialTile, { backgroundColor: cssColor(0x12ff3d00) }]}
+        >
+          <Image source={icons.google} style={styles.socialIcon} resizeMode="contain" />
+        </Pressable>
+        <View style={{ width: 16 }} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sign in with Facebook"
+          onPress={() => void state._loginWithSocialMedia('facebook')}
+          style={[styles.socialTile, { backgroundColor: cssColor(0x122c32be) }]}
+        >
+          <Image source={icons.facebook} style={styles.socialIcon} resizeMode="contain" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: 'white' },
+  safe: { flex: 1 },
+  logo: { width: 80, height: 80, alignSelf: 'center', marginTop: 48, marginBottom: 10 },
+  logoPlaceholder: { height: 80, marginTop: 48, marginBottom: 10 },
+  title: { textAlign: 'center', color: 'black', fontSize: 24, fontWeight: 'bold', marginBottom: 16 },
+  subtitle: { textAlign: 'center', fontSize: 16, marginBottom: 32 },
+  fieldCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 32,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    backgroundColor: 'white',
+    borderRadius: 4,
+    elevation: 2,
+    shadowColor: 'black',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  fieldInput: { flex: 1, fontSize: 14, color: cssColor(0xff8d8d8d), paddingVertical: 14, borderWidth: 0 },
+  fieldIcon: { width: 20, height: 20 },
+  forgot: { textAlign: 'right', fontSize: 15, marginRight: 32, marginTop: 4 },
+  button: {
+    marginHorizontal: 32,
+    marginVertical: 16,
+    borderRadius: 5,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  buttonText: { color: 'white', fontSize: 16, fontWeight: '600' },
+  social: { alignItems: 'center', marginTop: 8 },
+  socialLabel: { fontSize: 16 },
+  socialRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, marginBottom: 24 },
+  socialTile: { borderRadius: 10, paddingHorizontal: 40, paddingVertical: 24 },
+  socialIcon: { height: 20, width: 20 },
+  register: { textAlign: 'center', fontSize: 16, marginBottom: 32 },
+});

@@ -1,0 +1,98 @@
+import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
+
+import { BaseState } from '@/base/BaseState';
+import { useScreenState } from '@/base/useScreenState';
+import type { ConfigResponse } from '@/data/network/api_response/ConfigResponse';
+import { Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { ScreenFrame } from '@/ui/components/ScreenFrame';
+import { log } from '@/utils/log';
+
+import { applyConfigMap, buildConfigMap } from './configMap';
+import { SplashScreenViewPresenterImpl, type SplashScreenView } from './SplashScreenContract';
+
+export const SPLASH_DELAY_MS = 1_000;
+
+export class SplashScreenState extends BaseState implements SplashScreenView {
+  appLogo = '';
+  appName = '';
+  presenter!: SplashScreenViewPresenterImpl;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.presenter = new SplashScreenViewPresenterImpl(this);
+    void this._loadConfigDataFromSF();
+    void this.presenter.getConfig();
+  }
+
+  override dispose(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    super.dispose();
+  }
+
+  async _loadConfigDataFromSF(): Promise<void> {
+    try {
+      const map = await PreferenceManager.sharedInstance.getMap(Keys.CONFIG_MAP);
+      this.apply(applyConfigMap(map));
+    } catch (error) {
+      log(`Stored configuration unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  configDidReceived(config: ConfigResponse): void {
+    void (async () => {
+      const map = buildConfigMap(config);
+      // An answer with nothing usable leaves the stored configuration as it was.
+      if (Object.keys(map).length > 0) await PreferenceManager.sharedInstance.putMap(Keys.CONFIG_MAP, map);
+      if (!this.isActive) return;
+      this.apply(applyConfigMap(map), true);
+      this._scheduleSplashScreen();
+    })();
+  }
+
+  _scheduleSplashScreen(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.navigationPage(), SPLASH_DELAY_MS);
+  }
+
+  async navigationPage(): Promise<void> {
+    const token = await PreferenceManager.sharedInstance.getString(Keys.ACCESS_TOKEN);
+    if (!this.isActive) return;
+    this.navigation.dispatch({
+      type: 'REPLACE',
+      payload: { name: token !== '' ? '/home-screen' : '/login-screen' },
+    });
+  }
+
+  private apply(values: { appName: string; appLogo: string }, keepKnown = false): void {
+    // A fresh answer without a name or logo keeps the ones already shown.
+    if (!keepKnown || values.appName !== '') this.appName = values.appName;
+    if (!keepKnown || values.appLogo !== '') this.appLogo = values.appLogo;
+    this.redraw();
+  }
+}
+
+export function SplashScreen() {
+  const state = useScreenState(() => new SplashScreenState());
+  return (
+    <ScreenFrame state={state} style={styles.screen}>
+      <StatusBar barStyle="dark-content" backgroundColor="white" />
+      <View style={styles.column}>
+        {state.appLogo !== '' && (
+          <Image accessibilityLabel="App logo" source={{ uri: state.appLogo }} style={styles.logo} resizeMode="cover" />
+        )}
+        <View style={styles.gap} />
+        <Text style={styles.name}>{state.appName}</Text>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: 'white' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 100, height: 100 },
+  gap: { height: 20 },
+  name: { fontSize: 22, fontWeight: 'bold', color: 'black' },
+});

@@ -1,0 +1,257 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BaseState } from '@/base/BaseState';
+import { useScreenState } from '@/base/useScreenState';
+import { kAccentColor, kRegularTextColor, kSecondaryTextColor, kSuccessGreen, kWidgetAccentColor } from '@/constants';
+import { cssColor, cssColorWithOpacity } from '@/helpers/HexColor';
+import type { RootStackParamList, VerificationKind } from '@/navigation/routes';
+import { smsCodeListener } from '@/platform/sms_listener';
+import { ScreenFrame } from '@/ui/components/ScreenFrame';
+
+import { VerifyScreenViewPresenterImpl, type VerifyScreenView } from './VerifyScreenContract';
+
+export const RESEND_SECONDS = 120;
+export const SMS_SUBMIT_DELAY_MS = 1_500;
+const CODE_LENGTH = 6;
+
+export function _twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Remaining seconds as mm:ss. */
+export function countdownText(remaining: number): string {
+  return `${_twoDigits(Math.floor(remaining / 60) % 60)}:${_twoDigits(remaining % 60)}`;
+}
+
+export class VerifyScreenState extends BaseState implements VerifyScreenView {
+  code = '';
+  receivedCode = '';
+  remainingSeconds = 0;
+  presenter!: VerifyScreenViewPresenterImpl;
+  private countdown: ReturnType<typeof setInterval> | null = null;
+  private codeSubscription: (() => void) | null = null;
+  private submitTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly verificationType: VerificationKind | string) {
+    super();
+  }
+
+  get isEmailMode(): boolean {
+    return this.verificationType === 'email';
+  }
+
+  override initState(): void {
+    super.initState();
+    this.codeSubscription = smsCodeListener.subscribe((code) => this.codeUpdated(code));
+    void smsCodeListener.listen();
+    this.presenter = new VerifyScreenViewPresenterImpl(this);
+    if (this.isEmailMode) {
+      void this.presenter.getEmailVerificationOtp();
+    } else {
+      void this.presenter.getPhoneVerificationOtp();
+      this.startTimer();
+    }
+  }
+
+  override dispose(): void {
+    this.code = '';
+    super.dispose();
+    this.codeSubscription?.();
+    this.codeSubscription = null;
+    smsCodeListener.unregister();
+    if (this.countdown !== null) clearInterval(this.countdown);
+    this.countdown = null;
+    if (this.submitTimer !== null) clearTimeout(this.submitTimer);
+  }
+
+  startTimer(): void {
+    this.remainingSeconds = RESEND_SECONDS;
+    if (this.countdown !== null) clearInterval(this.countdown);
+    this.countdown = setInterval(() => {
+      if (this.remainingSeconds > 0) {
+        this.remainingSeconds -= 1;
+      } else if (this.countdown !== null) {
+        clearInterval(this.countdown);
+        this.countdown = null;
+      }
+      this.redraw();
+    }, 1_000);
+    this.redraw();
+  }
+
+  resendBtnDidTapped(): void {
+    void smsCodeListener.listen();
+    if (this.isEmailMode) {
+      // The code was sent by e-mail, so a resend asks for the e-mail code again.
+      void this.presenter.getEmailVerificationOtp();
+      return;
+    }
+    void this.presenter.getPhoneVerificationOtp();
+    this.startTimer();
+  }
+
+  setCode(text: string): void {
+    this.code = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    this.redraw();
+  }
+
+  verifyBtnDidTapped(): void {
+    const code = this.code.trim();
+    Keyboard.dismiss();
+    const path = this.isEmailMode ? '/delivery-man/verify-email-otp' : '/delivery-man/verify-sms-otp';
+    void this.presenter.verify(path, { otp: code });
+  }
+
+  codeUpdated(code: string): void {
+    this.receivedCode = code;
+    this.code = code;
+    this.redraw();
+    void smsCodeListener.listen();
+    if (this.submitTimer !== null) clearTimeout(this.submitTimer);
+    this.submitTimer = setTimeout(() => {
+      if (this.isActive) this.verifyBtnDidTapped();
+    }, SMS_SUBMIT_DELAY_MS);
+  }
+
+  phoneVerificationOTPDidSentSuccessfully(message: string): void {
+    this.showSnackBar(message, kSuccessGreen);
+  }
+
+  emailVerificationOTPDidSentSuccessfully(message: string): void {
+    this.showSnackBar(message, kSuccessGreen);
+  }
+
+  verificationDidSucceed(): void {
+    this.navigation.reset({ index: 0, routes: [{ name: '/home-screen' }] });
+  }
+
+  verificationDidFailed(message: string): void {
+    this.showSnackBar(message);
+  }
+
+  override onExpectationFailed(): void {
+    this.showSnackBar('OTP did not matched');
+  }
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'verify-screen'>;
+
+export function VerifyScreen({ route }: Props) {
+  const state = useScreenState(() => new VerifyScreenState(route.params.kind));
+  const input = useRef<TextInput>(null);
+  const secondary = cssColor(kSecondaryTextColor);
+  return (
+    <ScreenFrame state={state} style={styles.screen}>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => state.navigation.goBack()}>
+          <Text style={styles.back}>←</Text>
+        </Pressable>
+        <Text style={styles.barTitle}>Verification</Text>
+        <View style={{ width: 24 }} />
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.heading}>Provide OTP</Text>
+        <Text style={[styles.explain, { color: secondary }]}>
+          {`Enter your otp here  to verify your ${state.isEmailMode ? 'Email Address' : 'Phone Number'}`}
+        </Text>
+        <Pressable style={styles.pinRow} onPress={() => input.current?.focus()} accessible={false}>
+          {Array.from({ length: CODE_LENGTH }, (_, i) => (
+            <View key={i} style={[styles.pinBox, { borderColor: secondary }]}>
+              <Text style={[styles.pinDigit, { color: cssColor(kRegularTextColor) }]}>{state.code[i] ?? ''}</Text>
+            </View>
+          ))}
+          <TextInput
+            ref={input}
+            accessibilityLabel="OTP code"
+            value={state.code}
+            onChangeText={(t) => state.setCode(t)}
+            keyboardType="number-pad"
+            maxLength={CODE_LENGTH}
+            textContentType="oneTimeCode"
+            autoComplete="sms-otp"
+            caretHidden
+            style={styles.pinInput}
+          />
+        </Pressable>
+        <View style={styles.resendRow}>
+          {state.remainingSeconds !== 0 ? (
+            <Text style={{ fontSize: 16, color: secondary }}>
+              {`Resend OTP Request in ${countdownText(state.remainingSeconds)}`}
+            </Text>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => state.resendBtnDidTapped()}
+              style={[styles.resend, { backgroundColor: cssColorWithOpacity(kAccentColor, 0.08) }]}
+            >
+              <Text numberOfLines={1} style={[styles.resendText, { color: cssColor(kAccentColor) }]}>
+                RESEND OTP
+              </Text>
+            </Pressable>
+          )}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => state.verifyBtnDidTapped()}
+          style={[styles.verify, { backgroundColor: cssColor(kWidgetAccentColor) }]}
+        >
+          <Text style={styles.verifyText}>Verify</Text>
+        </Pressable>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: 'white' },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    backgroundColor: 'white',
+  },
+  back: { fontSize: 24, color: 'black' },
+  barTitle: { fontSize: 20, fontWeight: 'bold', color: 'black' },
+  card: {
+    marginHorizontal: 16,
+    marginTop: 32,
+    padding: 16,
+    backgroundColor: 'white',
+    borderRadius: 4,
+    elevation: 2,
+    shadowColor: 'black',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    alignItems: 'center',
+  },
+  heading: { fontSize: 20, fontWeight: 'bold', color: 'black', textAlign: 'center', marginBottom: 8 },
+  explain: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  pinRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    marginHorizontal: 32,
+    marginBottom: 16,
+  },
+  pinBox: {
+    minWidth: 40,
+    minHeight: 40,
+    borderWidth: 1,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 7,
+  },
+  pinDigit: { fontSize: 16 },
+  pinInput: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0.02, color: 'transparent' },
+  resendRow: { alignItems: 'center', marginBottom: 16 },
+  resend: { borderRadius: 6, paddingHorizontal: 12, paddingVertical: 6 },
+  resendText: { fontSize: 15, fontWeight: '600' },
+  verify: { borderRadius: 5, paddingHorizontal: 48, paddingVertical: 16 },
+  verifyText: { color: 'white', fontSize: 16, fontWeight: '600' },
+});

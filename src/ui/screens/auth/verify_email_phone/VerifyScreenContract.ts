@@ -1,0 +1,102 @@
+import { RequestMethod, Status } from '@/base/BaseApiResponse';
+import { BasePresenter, firstValueText } from '@/base/BasePresenter';
+import type { BaseView } from '@/base/BaseView';
+import { isJsonMap, jsonText, type JsonMap } from '@/data/json/json';
+import { PostDataResponse } from '@/data/network/api_response/PostDataResponse';
+import { DioUtils } from '@/data/network/DioUtils';
+import { smsCodeListener } from '@/platform/sms_listener';
+import { log } from '@/utils/log';
+
+export interface VerifyScreenView extends BaseView {
+  phoneVerificationOTPDidSentSuccessfully(message: string): void;
+  emailVerificationOTPDidSentSuccessfully(message: string): void;
+  verificationDidSucceed(): void;
+  verificationDidFailed(message: string): void;
+}
+
+export interface VerifyScreenViewPresenter {
+  getPhoneVerificationOtp(): Promise<void>;
+  getEmailVerificationOtp(): Promise<void>;
+  verify(path: string, body: JsonMap): Promise<void>;
+}
+
+function parsePostData(data: JsonMap | undefined): PostDataResponse | null {
+  try {
+    return PostDataResponse.fromJson(data);
+  } catch (error) {
+    log(`Unreadable answer: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * The verification endpoints' form errors: "data" / "json_object" when that is a map (the shape
+ * the service uses everywhere), else the first value of "data" when that is text.
+ */
+export function verificationFormMessage(body: JsonMap | undefined): string | null {
+  const data = body?.data;
+  if (!isJsonMap(data)) return null;
+  const fields = data.json_object;
+  if (isJsonMap(fields)) return firstValueText(fields);
+  for (const key in data) {
+    const value = data[key];
+    if (typeof value === 'string') return value;
+    if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
+    return value === undefined || value === null || typeof value === 'object' ? null : jsonText(value);
+  }
+  return null;
+}
+
+export class VerifyScreenViewPresenterImpl
+  extends BasePresenter<VerifyScreenView>
+  implements VerifyScreenViewPresenter
+{
+  async getPhoneVerificationOtp(): Promise<void> {
+    const signature = await smsCodeListener.getAppSignature();
+    const response = await DioUtils.reqeust('/delivery-man/send-verification-sms', RequestMethod.POST, {
+      app_signature: signature,
+    });
+    if (response.status !== Status.SUCCESS) return;
+    const answer = parsePostData(response.data);
+    if (answer !== null) this.view?.phoneVerificationOTPDidSentSuccessfully(answer.data?.stringData ?? '');
+  }
+
+  async getEmailVerificationOtp(): Promise<void> {
+    this.view?.onNetworkCallStarted('Please wait...');
+    const response = await DioUtils.reqeust('/delivery-man/send-verification-email', RequestMethod.POST);
+    this.view?.onNetworkCallEnded();
+    switch (response.status) {
+      case Status.SUCCESS: {
+        const answer = parsePostData(response.data);
+        if (answer !== null) this.view?.emailVerificationOTPDidSentSuccessfully(answer.data?.stringData ?? '');
+        return;
+      }
+      case Status.FORM_DATA_ERROR:
+        return;
+      case Status.DIO_ERROR:
+        if (response.error !== undefined) this.handleError(response.error);
+        return;
+    }
+  }
+
+  async verify(path: string, body: JsonMap): Promise<void> {
+    this.view?.onNetworkCallStarted('Please wait...');
+    const response = await DioUtils.reqeust(path, RequestMethod.POST, body);
+    this.view?.onNetworkCallEnded();
+    switch (response.status) {
+      case Status.SUCCESS: {
+        const answer = parsePostData(response.data);
+        if (answer?.status === 200) this.view?.verificationDidSucceed();
+        return;
+      }
+      case Status.FORM_DATA_ERROR: {
+        const message = verificationFormMessage(response.data);
+        if (message !== null) this.view?.verificationDidFailed(message);
+        return;
+      }
+      case Status.DIO_ERROR:
+        if (response.error !== undefined) this.handleError(response.error);
+        return;
+    }
+  }
+}

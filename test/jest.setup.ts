@@ -1,0 +1,13 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+/* Native modules cannot run under jest: their shipped mocks stand in, and our own platform
+ * adapters are replaced by their fakes, which tests drive directly. An adapter's own test may
+ * `jest.unmock` its module. */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@/platform/credential_store', () => require('@/platform/credential_store/fake'));
+jest.mock('@/platform/push_messaging', () => require('@/platform/push_messaging/fake'));
+jest.mock('@/platform/google_signin', () => require('@/platform/google_signin/fake'));
+jest.mock('@/platform/facebook_login', () => require('@/platform/facebook_login/fake'));
+jest.mock('@/platform/sms_listener', () => require('@/platform/sms_listener/fake'));
