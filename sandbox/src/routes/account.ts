@@ -1,0 +1,334 @@
+import type { FastifyInstance } from 'fastify';
+import { issueToken, signedIn } from '../auth';
+import { consumeCode, issueCode } from '../codes';
+import { API, type Context } from '../context';
+import {
+  EMAIL_PATTERN,
+  PASSWORD_RULE,
+  PHONE_PATTERN,
+  USERNAME_PATTERN,
+  bodyObject,
+  checkPhone,
+  done,
+  failure,
+  invalid,
+  nowIso,
+  originOf,
+  readText,
+  throwIfAny,
+  type FieldErrors,
+} from '../http';
+import { real } from '../json';
+import { registeredUserRecord, type RiderRow } from '../records';
+import { hashPassword, sha256, verifyPassword } from '../security';
+
+const PUBLIC = { config: { public: true } };
+const BEFORE_VERIFICATION = { config: { beforeVerification: true } };
+
+// Compared against when the sign-in name is unknown, so that a wrong name and a wrong password take
+// the same time to refuse.
+let dummyHash: string | null = null;
+
+function readDeviceToken(errors: FieldErrors, body: Record<string, unknown>): string | null | undefined {
+  // The app sends a single blank when it has no push token; that means "none", not a token.
+  return readText(errors, body, 'device_token', { label: 'device token', required: false, max: 500 }) ?? null;
+}
+
+function riderBy(
+  ctx: Context,
+  column: 'email' | 'username' | 'phone',
+  value: string,
+  exceptId = 0,
+): RiderRow | undefined {
+  return ctx.db.prepare(`SELECT * FROM riders WHERE ${column} = ? AND id <> ?`).get(value, exceptId) as
+    RiderRow | undefined;
+}
+
+function maskPhone(phone: string): string {
+  return phone.length > 4 ? `${'*'.repeat(phone.length - 4)}${phone.slice(-4)}` : phone;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  app.get(`${API}/config`, PUBLIC, async (request) => {
+    const origin = originOf(request, ctx.fallbackOrigin());
+    return {
+      app_version: { android: '1.4.0', ios: '1.4.0' },
+      color: {
+        color_primary: '#0E4D92',
+        color_primary_dark: '#0A3566',
+        color_accent: '#E8505B',
+        button_color_1: '#E8505B',
+        button_color_2: '#0E4D92',
+      },
+      api_key: { google_map_api_key: 'sandbox-maps-key', direction_api_key: 'sandbox-directions-key' },
+      logo: `${origin}/storage/logo.png`,
+      name: 'Quilo Rider',
+      currency: {
+        id: 2,
+        name: 'Bangladeshi Taka',
+        code: 'BDT',
+        symbol: '৳',
+        rate: real(1),
+        is_default: 1,
+        status: 1,
+        created_at: '2024-01-01T00:00:00.000000Z',
+        updated_at: '2025-01-15T08:00:00.000000Z',
+      },
+    };
+  });
+
+  app.post(`${API}/login`, PUBLIC, async (request) => {
+    const body = bodyObject(request);
+    const errors: FieldErrors = {};
+    const username = readText(errors, body, 'username', { label: 'username', max: 190 });
+    const password = readText(errors, body, 'password', { label: 'password', max: 100, trim: false });
+    const deviceToken = readDeviceToken(errors, body);
+    throwIfAny(errors);
+    const rider = db.prepare('SELECT * FROM riders WHERE email = ? OR username = ?').get(username, username) as
+      RiderRow | undefined;
+    dummyHash ??= hashPassword('not a password');
+    const matches = verifyPassword(password as string, rider?.password_hash ?? dummyHash);
+    if (!rider || !matches || rider.status !== 1) throw failure(401, 'These credentials do not match our records.');
+    if (deviceToken) db.prepare('UPDATE riders SET device_token = ? WHERE id = ?').run(deviceToken, rider.id);
+    return { token_type: 'Bearer', token: issueToken(ctx, rider.id) };
+  });
+
+  app.post(`${API}/login/social`, PUBLIC, async (request) => {
+    const body = bodyObject(request);
+    const errors: FieldErrors = {};
+    const provider = readText(errors, body, 'provider', { label: 'provider', max: 20 });
+    if (provider !== undefined && provider !== 'google' && provider !== 'facebook')
+      errors.provider = 'The selected provider is invalid.';
+    const providerUserId = readText(errors, body, 'provider_user_id', { label: 'provider user id', max: 191 });
+    const email = readText(errors, body, 'email', {
+      label: 'email',
+      max: 190,
+      pattern: EMAIL_PATTERN,
+      patternMessage: 'The email must be a valid email address.',
+    });
+    readText(errors, body, 'name', { label: 'name', max: 100 });
+    const deviceToken = readDeviceToken(errors, body);
+    throwIfAny(errors);
+
+    const link = db
+      .prepare('SELECT rider_id FROM social_links WHERE provider = ? AND provider_user_id = ?')
+      .get(provider, providerUserId) as { rider_id: number } | undefined;
+    const rider = link
+      ? (db.prepare('SELECT * FROM riders WHERE id = ?').get(link.rider_id) as RiderRow | undefined)
+      : riderBy(ctx, 'email', email as string);
+    // Rider accounts are created by registration; a social account only signs in to an existing one.
+    if (!rider) throw invalid({ email: 'No rider account is registered with this e-mail address.' });
+    if (!link) {
+      const other = db
+        .prepare('SELECT 1 FROM social_links WHERE provider = ? AND rider_id = ?')
+        .get(provider, rider.id);
+      if (other) throw failure(401, `This account is linked to another ${provider} account.`);
+      db.prepare('INSERT INTO social_links (provider, provider_user_id, rider_id) VALUES (?, ?, ?)').run(
+        provider,
+        providerUserId,
+        rider.id,
+      );
+    }
+    if (rider.status !== 1) throw failure(401, 'This account is disabled.');
+    if (deviceToken) db.prepare('UPDATE riders SET device_token = ? WHERE id = ?').run(deviceToken, rider.id);
+    return { token_type: 'Bearer', token: issueToken(ctx, rider.id) };
+  });
+
+  app.post(`${API}/register`, PUBLIC, async (request) => {
+    const body = bodyObject(request);
+    const errors: FieldErrors = {};
+    const name = readText(errors, body, 'name', { label: 'name', max: 100 });
+    const username = readText(errors, body, 'username', {
+      label: 'username',
+      min: 3,
+      max: 50,
+      pattern: USERNAME_PATTERN,
+      patternMessage: 'The username may only contain letters, numbers, dots, dashes and underscores.',
+    });
+    const email = readText(errors, body, 'email', {
+      label: 'email',
+      max: 190,
+      pattern: EMAIL_PATTERN,
+      patternMessage: 'The email must be a valid email address.',
+    });
+    const phone = checkPhone(
+      errors,
+      'phone',
+      readText(errors, body, 'phone', {
+        label: 'phone',
+        max: 24,
+        pattern: PHONE_PATTERN,
+        patternMessage: 'The phone must be a valid phone number.',
+      }),
+    );
+    const password = readText(errors, body, 'password', PASSWORD_RULE);
+    const confirmation = readText(errors, body, 'password_confirmation', {
+      label: 'password confirmation',
+      max: 100,
+      trim: false,
+    });
+    const deviceToken = readDeviceToken(errors, body);
+    if (username && !errors.username && riderBy(ctx, 'username', username))
+      errors.username = 'The username has already been taken.';
+    if (email && !errors.email && riderBy(ctx, 'email', email)) errors.email = 'The email has already been taken.';
+    if (phone && !errors.phone && riderBy(ctx, 'phone', phone)) errors.phone = 'The phone has already been taken.';
+    if (password !== undefined && confirmation !== undefined && password !== confirmation)
+      errors.password = 'The password confirmation does not match.';
+    throwIfAny(errors);
+
+    const now = nowIso();
+    const result = db
+      .prepare(
+        `INSERT INTO riders (name, username, email, phone, password_hash, device_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(name, username, email, phone, hashPassword(password as string), deviceToken, now, now);
+    const rider = db.prepare('SELECT * FROM riders WHERE id = ?').get(result.lastInsertRowid) as RiderRow;
+    ctx.print(`[register] new rider ${rider.username} <${rider.email}> (e-mail and phone not verified)`);
+    return {
+      status: 200,
+      data: { json_object: { token: issueToken(ctx, rider.id), user: registeredUserRecord(rider) } },
+    };
+  });
+
+  app.post(`${API}/password/reset`, PUBLIC, async (request) => {
+    const body = bodyObject(request);
+    const errors: FieldErrors = {};
+    const email = readText(errors, body, 'email', {
+      label: 'email',
+      max: 190,
+      pattern: EMAIL_PATTERN,
+      patternMessage: 'The email must be a valid email address.',
+    });
+    throwIfAny(errors);
+    const rider = riderBy(ctx, 'email', email as string);
+    if (!rider) throw invalidEmail();
+    issueCode(
+      ctx,
+      rider,
+      'reset',
+      rider.email,
+      (code) => `Your Quilo password reset code is ${code}. It expires in 10 minutes.`,
+    );
+    return done('We have e-mailed your password reset code.');
+  });
+
+  app.put(`${API}/password/reset`, PUBLIC, async (request) => {
+    const body = bodyObject(request);
+    const errors: FieldErrors = {};
+    const email = readText(errors, body, 'email', {
+      label: 'email',
+      max: 190,
+      pattern: EMAIL_PATTERN,
+      patternMessage: 'The email must be a valid email address.',
+    });
+    const otp = readText(errors, body, 'otp', { label: 'otp', max: 12 });
+    const password = readText(errors, body, 'password', PASSWORD_RULE);
+    const confirmation = readText(errors, body, 'password_confirmation', {
+      label: 'password confirmation',
+      max: 100,
+      trim: false,
+    });
+    if (password !== undefined && confirmation !== undefined && password !== confirmation)
+      errors.password = 'The password confirmation does not match.';
+    throwIfAny(errors);
+    const rider = riderBy(ctx, 'email', email as string);
+    if (!rider) throw invalidEmail();
+    if (!consumeCode(ctx, rider.id, 'reset', otp as string))
+      throw failure(417, 'The reset code is invalid or has expired.');
+    db.prepare('UPDATE riders SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      hashPassword(password as string),
+      nowIso(),
+      rider.id,
+    );
+    // A password reset ends every session: whoever held the old password is signed out.
+    db.prepare('DELETE FROM tokens WHERE rider_id = ?').run(rider.id);
+    return done('Your password has been reset.');
+  });
+
+  app.post(`${API}/password`, async (request) => {
+    const rider = signedIn(request);
+    const body = bodyObject(request);
+    const errors: FieldErrors = {};
+    const old = readText(errors, body, 'old_password', { label: 'old password', max: 100, trim: false });
+    const password = readText(errors, body, 'password', PASSWORD_RULE);
+    const confirmation = readText(errors, body, 'password_confirmation', {
+      label: 'password confirmation',
+      max: 100,
+      trim: false,
+    });
+    if (password !== undefined && confirmation !== undefined && password !== confirmation)
+      errors.password = 'The password confirmation does not match.';
+    if (password !== undefined && old !== undefined && !errors.password && password === old)
+      errors.password = 'The new password must be different from the old password.';
+    throwIfAny(errors);
+    if (!verifyPassword(old as string, rider.password_hash)) throw failure(417, 'The old password is wrong.');
+    db.prepare('UPDATE riders SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      hashPassword(password as string),
+      nowIso(),
+      rider.id,
+    );
+    // Other devices are signed out; the session that made the change stays valid.
+    const token = /^Bearer\s+(\S+)/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    db.prepare('DELETE FROM tokens WHERE rider_id = ? AND token_hash <> ?').run(rider.id, sha256(token));
+    return done('Your password has been changed.');
+  });
+
+  // ---- verification -------------------------------------------------------------------------
+
+  app.post(`${API}/send-verification-sms`, BEFORE_VERIFICATION, async (request) => {
+    const rider = signedIn(request);
+    const body = bodyObject(request);
+    const errors: FieldErrors = {};
+    const signature = readText(errors, body, 'app_signature', { label: 'app signature', required: false, max: 64 });
+    if (!rider.phone) errors.phone = 'Add a phone number to your profile first.';
+    else if (rider.phone_verified_at) errors.phone = 'Your phone number is already verified.';
+    throwIfAny(errors);
+    // "<#>" and the app signature let Android's SMS Retriever hand the message to the app.
+    issueCode(
+      ctx,
+      rider,
+      'sms',
+      rider.phone as string,
+      (code) => `<#> ${code} is your Quilo verification code.${signature ? `\n${signature}` : ''}`,
+    );
+    return done(`A verification code has been sent to ${maskPhone(rider.phone as string)}.`);
+  });
+
+  app.post(`${API}/send-verification-email`, BEFORE_VERIFICATION, async (request) => {
+    const rider = signedIn(request);
+    bodyObject(request);
+    if (rider.email_verified_at) throw invalid({ email: 'Your e-mail address is already verified.' });
+    issueCode(
+      ctx,
+      rider,
+      'email',
+      rider.email,
+      (code) => `Your Quilo verification code is ${code}. It expires in 10 minutes.`,
+    );
+    return done(`A verification code has been sent to ${rider.email}.`);
+  });
+
+  for (const [path, channel, column, what] of [
+    ['verify-email-otp', 'email', 'email_verified_at', 'e-mail address'],
+    ['verify-sms-otp', 'sms', 'phone_verified_at', 'phone number'],
+  ] as const) {
+    app.post(`${API}/${path}`, BEFORE_VERIFICATION, async (request) => {
+      const rider = signedIn(request);
+      const body = bodyObject(request);
+      const errors: FieldErrors = {};
+      const otp = readText(errors, body, 'otp', { label: 'otp', max: 12 });
+      throwIfAny(errors);
+      if (rider[column]) return done(`Your ${what} is already verified.`);
+      if (!consumeCode(ctx, rider.id, channel, otp as string))
+        throw failure(417, 'The verification code is invalid or has expired.');
+      db.prepare(`UPDATE riders SET ${column} = ?, updated_at = ? WHERE id = ?`).run(nowIso(), nowIso(), rider.id);
+      return done(`Your ${what} has been verified.`);
+    });
+  }
+}
+
+function invalidEmail() {
+  return invalid({ email: "We can't find a rider with that e-mail address." });
+}
