@@ -2,8 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings. The EXPO_PUBLIC_* values are also inlined into the JavaScript bundle by
 // Metro; they are repeated in `extra` so that `expo config` shows what a build was made with.
-// Defaults live in one place, src/settings/defaults.ts, shared with the app.
-import { settingDefaults } from './src/settings/defaults';
+// Defaults live in one place, src/settings/defaults.json, shared with the app.
+import settingDefaults from './src/settings/defaults.json';
 
 const env = process.env;
 

@@ -277,6 +277,7 @@ export function scanJson(text: string): JsonValue {
 function realText(value: number): string {
   if (!Number.isFinite(value)) return 'null';
   if (!Number.isInteger(value)) return String(value);
+  if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   // Very large or small magnitudes already come out with an exponent, which marks them as reals.
   return /[eE]/.test(text) ? text : `${text}.0`;

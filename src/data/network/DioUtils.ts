@@ -116,7 +116,7 @@ async function requestHook(config: InternalAxiosRequestConfig): Promise<Internal
   }
   c.baseURL = baseUrl();
   c.url = url;
-  c.timeout = CONNECT_TIME_LIMIT_MS;
+  c.timeout = DioUtils.timeLimitMs;
   const release = await headerLock.acquire();
   let headers: Record<string, string>;
   try {
@@ -163,6 +163,8 @@ function responseHook(response: AxiosResponse): AxiosResponse {
 /** The one gateway to the REST service. Every outcome is a BaseApiResponse; nothing throws. */
 export class DioUtils {
   private static client: AxiosInstance | null = null;
+  /** The connect and receive limit; tests shorten it. */
+  static timeLimitMs = CONNECT_TIME_LIMIT_MS;
 
   static _getDio(): AxiosInstance {
     if (DioUtils.client === null) {

@@ -1,0 +1,230 @@
+/** @jest-environment node */
+import { RequestErrorType, RequestMethod, Status } from '@/base/BaseApiResponse';
+import { Constants } from '@/constants';
+import { JsonReal } from '@/data/json/json';
+import { Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { useTestbed } from '../../../test/support/appTestbed';
+import { ScriptedServer } from '../../../test/support/scriptedServer';
+
+import { NoConnectivityException } from './ConnectivityUtils';
+import { DioUtils, ForeignOriginError } from './DioUtils';
+
+const server = new ScriptedServer();
+const bed = useTestbed();
+const CONTROLLED = ['authorization', 'content-type', 'accept', 'currency'];
+const TOKEN = 'tok-3f9c2a77e1';
+
+beforeAll(async () => {
+  process.env.EXPO_PUBLIC_API_ORIGIN = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  Constants.KCURRENCY_CODE = 'USD';
+});
+
+const API = '/quilo-spa/api';
+const ok = { status: 200, json: { status: 200 } };
+
+describe('request headers', () => {
+  it('sends only the public set to a public path, and the full set in order elsewhere', async () => {
+    await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, TOKEN);
+    server.on('GET', `${API}/delivery-man/config`, ok).on('GET', `${API}/delivery-man/order`, ok);
+    await DioUtils.reqeust('/delivery-man/config', RequestMethod.GET);
+    await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    const [config, order] = server.requests;
+    expect(config!.rawHeaderNames.filter((n) => CONTROLLED.includes(n.toLowerCase()))).toEqual([
+      'content-type',
+      'accept',
+    ]);
+    expect(order!.rawHeaderNames.filter((n) => CONTROLLED.includes(n.toLowerCase()))).toEqual(CONTROLLED);
+    expect(order!.headers).toMatchObject({
+      authorization: `Bearer ${TOKEN}`,
+      'content-type': 'application/json',
+      accept: 'application/json',
+      currency: 'USD',
+    });
+  });
+
+  it('still sends a request without a token, and follows a changed currency code', async () => {
+    server.on('GET', `${API}/delivery-man/order`, ok);
+    await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    Constants.KCURRENCY_CODE = 'BDT';
+    await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    // "Bearer " with nothing after it; HTTP drops the trailing blank on the wire.
+    expect(server.requests.map((r) => [r.headers.authorization?.trim(), r.headers.currency])).toEqual([
+      ['Bearer', 'USD'],
+      ['Bearer', 'BDT'],
+    ]);
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    [RequestMethod.POST, { username: 'a@b.c' }, '{"username":"a@b.c"}'],
+    [RequestMethod.PUT, { amount: new JsonReal(12), n: 3, note: 'x' }, '{"amount":12.0,"n":3,"note":"x"}'],
+    [RequestMethod.POST, undefined, ''],
+    [RequestMethod.GET, { ignored: 'yes' }, ''],
+  ])('%s with %j sends %j', async (method, formData, body) => {
+    server.on(method, `${API}/delivery-man/thing`, ok);
+    await DioUtils.reqeust('/delivery-man/thing', method, formData);
+    expect(server.requests[0]!.body).toBe(body);
+  });
+});
+
+describe('answers', () => {
+  const validation = { status: 422, data: { json_object: { email: 'The email has already been taken.' } } };
+
+  it('gives the decoded body on success, keeping reals', async () => {
+    server.on('GET', `${API}/delivery-man/profile`, { text: '{"balance":120.0,"id":7}' });
+    const response = await DioUtils.reqeust('/delivery-man/profile', RequestMethod.GET);
+    expect(response.status).toBe(Status.SUCCESS);
+    expect(response.data).toEqual({ balance: new JsonReal(120), id: 7 });
+  });
+
+  it.each([
+    [422, Status.FORM_DATA_ERROR],
+    [400, Status.DIO_ERROR],
+    [401, Status.DIO_ERROR],
+    [500, Status.DIO_ERROR],
+  ])('status %i with a JSON object body gives %s', async (code, status) => {
+    server.on('POST', `${API}/delivery-man/register`, { status: code, json: validation });
+    const response = await DioUtils.reqeust('/delivery-man/register', RequestMethod.POST, { a: 'b' });
+    expect(response.status).toBe(status);
+    if (status === Status.FORM_DATA_ERROR) {
+      expect(response.data).toEqual(validation);
+    } else {
+      expect(response.error?.type).toBe(RequestErrorType.RESPONSE);
+      expect(response.error?.response).toEqual({ statusCode: code, data: validation });
+    }
+  });
+
+  it.each([
+    ['a list', { json: [1, 2] }],
+    ['not JSON at all', { text: '<html>oops</html>', contentType: 'text/html' }],
+    ['malformed JSON', { text: '{"a":', contentType: 'application/json' }],
+  ])('a 2xx answer that is %s is a DEFAULT failure', async (_what, answer) => {
+    server.on('GET', `${API}/delivery-man/order`, answer);
+    const response = await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    expect(response.status).toBe(Status.DIO_ERROR);
+    expect(response.error?.type).toBe(RequestErrorType.DEFAULT);
+  });
+
+  it('follows redirects', async () => {
+    server.on('GET', `${API}/delivery-man/old`, { status: 302, headers: { location: `${API}/delivery-man/new` } });
+    server.on('GET', `${API}/delivery-man/new`, { json: { moved: true } });
+    const response = await DioUtils.reqeust('/delivery-man/old', RequestMethod.GET);
+    expect(response.data).toEqual({ moved: true });
+  });
+
+  it('turns a dropped connection into a DEFAULT failure and a slow answer into a time-out', async () => {
+    server.on('GET', `${API}/delivery-man/drop`, { drop: true });
+    server.on('GET', `${API}/delivery-man/slow`, { delayMs: 400, json: {} });
+    const dropped = await DioUtils.reqeust('/delivery-man/drop', RequestMethod.GET);
+    expect(dropped.error?.type).toBe(RequestErrorType.DEFAULT);
+    DioUtils.timeLimitMs = 100;
+    try {
+      const slow = await DioUtils.reqeust('/delivery-man/slow', RequestMethod.GET);
+      expect(slow.error?.type).toBe(RequestErrorType.RECEIVE_TIMEOUT);
+    } finally {
+      DioUtils.timeLimitMs = 10_000;
+    }
+  });
+});
+
+describe('addresses', () => {
+  it('sends a full address on the service origin as it is, with the token', async () => {
+    await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, TOKEN);
+    server.on('GET', `${API}/delivery-man/order`, ok);
+    await DioUtils.reqeust(`${server.origin}${API}/delivery-man/order?page=2`, RequestMethod.GET);
+    expect(server.requests[0]).toMatchObject({ query: 'page=2', headers: { authorization: `Bearer ${TOKEN}` } });
+  });
+
+  it('refuses a full address on another origin before anything is sent', async () => {
+    const other = new ScriptedServer();
+    await other.start();
+    try {
+      other.on('GET', '/steal', ok);
+      await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, TOKEN);
+      const response = await DioUtils.reqeust(`${other.origin}/steal`, RequestMethod.GET);
+      expect(response.status).toBe(Status.DIO_ERROR);
+      expect(response.error?.type).toBe(RequestErrorType.DEFAULT);
+      expect(response.error?.error).toBeInstanceOf(ForeignOriginError);
+      expect(other.requests).toHaveLength(0);
+      expect(bed.logLines.some((line) => line.includes(other.origin))).toBe(true);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('reduces doubled slashes after the scheme', async () => {
+    server.on('GET', `${API}/delivery-man/config`, ok);
+    await DioUtils.reqeust('//delivery-man//config', RequestMethod.GET);
+    expect(server.requests[0]!.path).toBe(`${API}/delivery-man/config`);
+  });
+});
+
+describe('connection check', () => {
+  it('sends nothing while offline', async () => {
+    bed.connectivity.online = false;
+    server.on('GET', `${API}/delivery-man/order`, ok);
+    const response = await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    expect(response.status).toBe(Status.DIO_ERROR);
+    expect(response.error?.type).toBe(RequestErrorType.DEFAULT);
+    expect(response.error?.error).toBeInstanceOf(NoConnectivityException);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('reuses a fresh probe result until the network changes', async () => {
+    server.on('GET', `${API}/delivery-man/order`, ok);
+    for (let i = 0; i < 5; i++) await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    expect(bed.connectivity.checks).toBe(1);
+    bed.connectivity.changeNetwork();
+    bed.connectivity.online = false;
+    const response = await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    expect(response.error?.error).toBeInstanceOf(NoConnectivityException);
+    expect(bed.connectivity.checks).toBe(2);
+  });
+});
+
+describe('console log', () => {
+  const bodyOfLength = (n: number): string => `{"a":"${'x'.repeat(n - 8)}"}`;
+
+  it.each([
+    [450, [200, 200, 50]],
+    [400, [200, 200]],
+    [200, [200]],
+  ])('a body of %i characters is logged in pieces %j', async (length, pieces) => {
+    server.on('GET', `${API}/delivery-man/order`, { text: bodyOfLength(length) });
+    await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    const start = bed.logLines.indexOf('<-- 200 GET /delivery-man/order');
+    const end = bed.logLines.indexOf('<-- END HTTP', start);
+    expect(bed.logLines.slice(start + 1, end).map((line) => line.length)).toEqual(pieces);
+  });
+
+  it('runs the request hook once per request, in its order of lines', async () => {
+    server.on('GET', `${API}/delivery-man/order`, ok);
+    await Promise.all(Array.from({ length: 8 }, () => DioUtils.reqeust('/delivery-man/order', RequestMethod.GET)));
+    expect(server.requests).toHaveLength(8);
+    expect(bed.logLines.filter((l) => l.startsWith('--> GET '))).toHaveLength(8);
+    const first = bed.logLines.indexOf('/delivery-man/order');
+    expect(bed.logLines.slice(first, first + 5)).toEqual([
+      '/delivery-man/order',
+      expect.stringContaining('"Authorization":"Bearer'),
+      `--> GET ${server.origin}${API}/delivery-man/order`,
+      'Content type: null',
+      '<-- END HTTP',
+    ]);
+  });
+
+  it('never writes the access token', async () => {
+    server.on('POST', `${API}/delivery-man/login`, { json: { token_type: 'Bearer', token: TOKEN } });
+    server.on('GET', `${API}/delivery-man/order`, { json: { echo: TOKEN } });
+    await DioUtils.reqeust('/delivery-man/login', RequestMethod.POST, { username: 'u', password: 'secret-pw' });
+    await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, TOKEN);
+    await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    expect(bed.logLines.length).toBeGreaterThan(5);
+    expect(bed.logLines.filter((line) => line.includes(TOKEN))).toEqual([]);
+  });
+});

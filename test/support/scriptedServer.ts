@@ -1,0 +1,126 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request as the server saw it: header names exactly as received, in order. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  rawHeaderNames: string[];
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface CannedAnswer {
+  status?: number;
+  /** A JSON-ready value (sent with a JSON content type) or raw text (with `contentType`). */
+  json?: unknown;
+  text?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  /** Close the connection without answering. */
+  drop?: boolean;
+}
+
+export type Script = CannedAnswer | ((request: RecordedRequest) => CannedAnswer);
+
+/**
+ * A loopback HTTP server with canned answers per "METHOD /path" (query ignored), recording every
+ * request. Unscripted paths answer 404. CORS is open so the web build can call it from another port.
+ */
+export class ScriptedServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly scripts = new Map<string, Script[]>();
+  private readonly fallbacks = new Map<string, Script>();
+  private server: http.Server | null = null;
+  origin = '';
+
+  /** Answers every request to the route with this script (until replaced). */
+  on(method: string, path: string, script: Script): this {
+    this.fallbacks.set(`${method.toUpperCase()} ${path}`, script);
+    return this;
+  }
+
+  /** Answers the next request to the route with this script, once, before the standing one. */
+  once(method: string, path: string, script: Script): this {
+    const key = `${method.toUpperCase()} ${path}`;
+    const queue = this.scripts.get(key) ?? [];
+    queue.push(script);
+    this.scripts.set(key, queue);
+    return this;
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.scripts.clear();
+    this.fallbacks.clear();
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  async start(port = 0): Promise<string> {
+    this.server = http.createServer((req, res) => void this.handle(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(port, '127.0.0.1', resolve));
+    const address = this.server.address() as AddressInfo;
+    this.origin = `http://127.0.0.1:${address.port}`;
+    return this.origin;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (server === null) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const [path = '/', query = ''] = (req.url ?? '/').split('?');
+    const names: string[] = [];
+    for (let i = 0; i < req.rawHeaders.length; i += 2) names.push(req.rawHeaders[i] ?? '');
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) headers[name] = String(value);
+    const method = (req.method ?? 'GET').toUpperCase();
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'authorization, content-type, accept, currency',
+      'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    };
+    if (method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    const recorded: RecordedRequest = {
+      method,
+      path,
+      query,
+      rawHeaderNames: names,
+      headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
+    this.requests.push(recorded);
+    const key = `${method} ${path}`;
+    const queued = this.scripts.get(key);
+    const script = queued !== undefined && queued.length > 0 ? queued.shift() : this.fallbacks.get(key);
+    const answer: CannedAnswer =
+      script === undefined ? { status: 404, json: { message: 'Not found' } } : typeof script === 'function' ? script(recorded) : script;
+    if (answer.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    if (answer.drop === true) {
+      req.socket.destroy();
+      return;
+    }
+    const body = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+    res.writeHead(answer.status ?? 200, {
+      ...cors,
+      'content-type': answer.contentType ?? 'application/json',
+      ...answer.headers,
+    });
+    res.end(body);
+  }
+}
