@@ -109,7 +109,11 @@ export class ScriptedServer {
     const queued = this.scripts.get(key);
     const script = queued !== undefined && queued.length > 0 ? queued.shift() : this.fallbacks.get(key);
     const answer: CannedAnswer =
-      script === undefined ? { status: 404, json: { message: 'Not found' } } : typeof script === 'function' ? script(recorded) : script;
+      script === undefined
+        ? { status: 404, json: { message: 'Not found' } }
+        : typeof script === 'function'
+          ? script(recorded)
+          : script;
     if (answer.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     if (answer.drop === true) {
       req.socket.destroy();

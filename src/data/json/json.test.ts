@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 
-import { decodeJson, encodeJson, isJsonInteger, isJsonReal, jsonText, JsonReal, JsonSyntaxError, scanJson } from './json';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonInteger,
+  isJsonReal,
+  jsonText,
+  JsonReal,
+  JsonSyntaxError,
+  scanJson,
+} from './json';
 
 describe('decodeJson keeps integers and reals apart', () => {
   it.each([

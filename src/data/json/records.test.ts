@@ -1,5 +1,14 @@
 import { decodeJson, type JsonMap } from './json';
-import { parseDateTime, readAny, readDateTime, readInt, readList, readObjectList, readText, RecordParseError } from './records';
+import {
+  parseDateTime,
+  readAny,
+  readDateTime,
+  readInt,
+  readList,
+  readObjectList,
+  readText,
+  RecordParseError,
+} from './records';
 
 const json = (text: string): JsonMap => decodeJson(text) as JsonMap;
 

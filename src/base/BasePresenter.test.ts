@@ -1,0 +1,88 @@
+import { NoConnectivityException } from '@/data/network/ConnectivityUtils';
+import { setLogSink } from '@/utils/log';
+
+import { RequestError, RequestErrorType } from './BaseApiResponse';
+import { BasePresenter, validationMessage } from './BasePresenter';
+import type { BaseView } from './BaseView';
+
+class Presenter extends BasePresenter<BaseView> {}
+
+function recordingView(): BaseView & { calls: string[]; isActive: boolean } {
+  const calls: string[] = [];
+  const record = (name: string) => () => void calls.push(name);
+  return {
+    calls,
+    isActive: true,
+    onNetworkCallStarted: record('onNetworkCallStarted'),
+    onNetworkCallEnded: record('onNetworkCallEnded'),
+    onNetworkUnavailable: record('onNetworkUnavailable'),
+    onTimeOutError: record('onTimeOutError'),
+    onServerError: record('onServerError'),
+    onUserIsUnauthorized: record('onUserIsUnauthorized'),
+    onPhoneVerificationRequired: record('onPhoneVerificationRequired'),
+    onEmailVerificationRequired: record('onEmailVerificationRequired'),
+    onExpectationFailed: record('onExpectationFailed'),
+  };
+}
+
+const response = (statusCode: number) =>
+  new RequestError(RequestErrorType.RESPONSE, 'refused', { statusCode, data: { message: 'x' } });
+
+describe('handleError', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => setLogSink(null));
+
+  it.each<[string, RequestError, string[]]>([
+    ['offline', new RequestError(RequestErrorType.DEFAULT, new NoConnectivityException()), ['onNetworkUnavailable']],
+    ['400', response(400), ['onPhoneVerificationRequired']],
+    ['401', response(401), ['onUserIsUnauthorized']],
+    ['403', response(403), ['onEmailVerificationRequired']],
+    ['404', response(404), ['onServerError']],
+    ['500', response(500), ['onServerError']],
+    ['417', response(417), ['onExpectationFailed']],
+    ['402', response(402), []],
+    ['502', response(502), []],
+    ['connect time-out', new RequestError(RequestErrorType.CONNECT_TIMEOUT, 'slow'), ['onTimeOutError']],
+    ['receive time-out', new RequestError(RequestErrorType.RECEIVE_TIMEOUT, 'slow'), ['onTimeOutError']],
+    ['send time-out', new RequestError(RequestErrorType.SEND_TIMEOUT, 'slow'), []],
+    ['cancel', new RequestError(RequestErrorType.CANCEL, 'cancelled'), []],
+    ['other DEFAULT cause', new RequestError(RequestErrorType.DEFAULT, new Error('boom')), []],
+    ['RESPONSE without a response', new RequestError(RequestErrorType.RESPONSE, 'odd'), []],
+  ])('%s calls %j', (_what, error, expected) => {
+    const view = recordingView();
+    new Presenter(view).handleError(error);
+    expect(view.calls).toEqual(expected);
+    expect(lines[0]).toMatch(new RegExp(`^Error Type: ${error.type} Error: `));
+  });
+
+  it('logs the status code on a line of its own and the 417 answer', () => {
+    new Presenter(recordingView()).handleError(response(417));
+    expect(lines.slice(1)).toEqual(['417', '{"message":"x"}']);
+  });
+
+  it('calls nothing once the screen has closed', () => {
+    const view = recordingView();
+    view.isActive = false;
+    new Presenter(view).handleError(response(401));
+    expect(view.calls).toEqual([]);
+  });
+});
+
+describe('validationMessage', () => {
+  it.each([
+    [{ data: { json_object: { email: 'taken', name: 'short' } } }, 'taken'],
+    [{ data: { json_object: { amount: ['too big', 'odd'] } } }, 'too big'],
+    [{ data: { json_object: { n: 5 } } }, '5'],
+    [{ data: { json_object: ['a list'] } }, null],
+    [{ data: { json_object: {} } }, null],
+    [{ data: 'text' }, null],
+    [{ status: 422 }, null],
+    [undefined, null],
+  ])('%j gives %j', (body, message) => {
+    expect(validationMessage(body)).toBe(message);
+  });
+});
