@@ -1,0 +1,112 @@
+/** @jest-environment node */
+import { encodePng } from '../src/png';
+import type { Sandbox } from '../src/server';
+import { API, call, DEMO, rawMembers, signIn, startSandbox } from './helpers';
+
+let sandbox: Sandbox;
+let token: string;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+beforeEach(async () => {
+  sandbox.reset();
+  token = await signIn(sandbox);
+});
+afterAll(() => sandbox.close());
+
+const texts = { username: 'arif.hossain', name: 'Arif Hossain', email: DEMO.username, phone: '+8801711000001' };
+
+function form(fields: Record<string, string>, avatar?: { bytes: Uint8Array<ArrayBuffer>; name: string }) {
+  const data = new FormData();
+  for (const [k, v] of Object.entries(fields)) data.append(k, v);
+  if (avatar) data.append('avatar', new Blob([avatar.bytes], { type: 'application/octet-stream' }), avatar.name);
+  return data;
+}
+
+const png = new Uint8Array(encodePng(4, 4, () => [10, 20, 30]));
+
+describe('profile', () => {
+  it('answers the profile record with a real balance and no one-time codes', async () => {
+    const answer = await call(sandbox, 'GET', `${API}/profile`, { token });
+    const profile = answer.json.data.json_object;
+    expect(Object.keys(profile)).toEqual([
+      'id',
+      'username',
+      'name',
+      'email',
+      'phone',
+      'avatar',
+      'last_location',
+      'email_verified_at',
+      'email_otp',
+      'phone_verified_at',
+      'sms_otp',
+      'device_token',
+      'status',
+      'created_at',
+      'updated_at',
+      'balance',
+    ]);
+    expect(rawMembers(answer.text, 'balance')[0]).toMatch(/^\d+\.\d+$/);
+    expect(profile.balance).toBeGreaterThan(0);
+    expect(profile).toMatchObject({ email_otp: null, sms_otp: null });
+  });
+
+  it('updates the texts and the picture, and serves the picture back under a name of its own', async () => {
+    const answer = await call(sandbox, 'POST', `${API}/profile`, {
+      token,
+      body: form({ ...texts, name: 'Arif H.' }, { bytes: png, name: '../../etc/passwd.png' }),
+    });
+    expect(answer.status).toBe(200);
+    const profile = answer.json.data.json_object;
+    expect(profile.name).toBe('Arif H.');
+    expect(profile.avatar).toMatch(new RegExp(`^${sandbox.url}/storage/avatars/[0-9a-f]{32}\\.png$`));
+    const picture = await fetch(profile.avatar);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await picture.arrayBuffer()).equals(Buffer.from(png))).toBe(true);
+    expect((await call(sandbox, 'GET', `${API}/profile`, { token })).json.data.json_object.avatar).toBe(profile.avatar);
+  });
+
+  it('keeps the picture when none is sent', async () => {
+    const before = (await call(sandbox, 'GET', `${API}/profile`, { token })).json.data.json_object.avatar;
+    const answer = await call(sandbox, 'POST', `${API}/profile`, { token, body: form(texts) });
+    expect(answer.json.data.json_object.avatar).toBe(before);
+  });
+
+  it.each([
+    [
+      'a picture over 5 MB',
+      { avatar: { bytes: new Uint8Array(5 * 1024 * 1024 + 1).fill(0xff), name: 'big.jpg' } },
+      'avatar',
+    ],
+    [
+      'a file that is not a picture',
+      { avatar: { bytes: new TextEncoder().encode('#!/bin/sh\necho hi\n'), name: 'x.png' } },
+      'avatar',
+    ],
+    ['an empty name', { fields: { name: '  ' } }, 'name'],
+    ["another rider's e-mail", { fields: { email: 'tanvir@quilo.test' } }, 'email'],
+    ['a malformed e-mail', { fields: { email: 'arif' } }, 'email'],
+  ])('refuses %s with a validation answer', async (_label, change: any, field) => {
+    const answer = await call(sandbox, 'POST', `${API}/profile`, {
+      token,
+      body: form({ ...texts, ...change.fields }, change.avatar),
+    });
+    expect(answer.status).toBe(422);
+    expect(typeof answer.json.data.json_object[field]).toBe('string');
+    expect((await call(sandbox, 'GET', `${API}/profile`, { token })).json.data.json_object.name).toBe('Arif Hossain');
+  });
+
+  it('asks for verification again after the e-mail address changes', async () => {
+    await call(sandbox, 'POST', `${API}/profile`, { token, body: form({ ...texts, email: 'arif.new@mail.test' }) });
+    expect((await call(sandbox, 'GET', `${API}/order`, { token })).status).toBe(403);
+    expect(await signIn(sandbox, 'arif.new@mail.test', DEMO.password)).toBeTruthy();
+  });
+
+  it.each(['..%2F..%2Fsandbox.sqlite', 'seed-avatar-1.exe', 'nothing.png'])(
+    'does not serve /storage/avatars/%s',
+    async (name) => {
+      expect((await fetch(`${sandbox.url}/storage/avatars/${name}`)).status).toBe(404);
+    },
+  );
+});

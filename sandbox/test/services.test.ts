@@ -1,0 +1,114 @@
+/** @jest-environment node */
+import { decode } from '@googlemaps/polyline-codec';
+import type { Sandbox } from '../src/server';
+import { call, startSandbox } from './helpers';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+beforeEach(() => sandbox.reset());
+afterAll(() => sandbox.close());
+
+describe('directions', () => {
+  const route = (query: string) => call(sandbox, 'GET', `/maps/api/directions/json?${query}`);
+  const rider = '23.7808875,90.4125181';
+  const customer = '23.7461832,90.3742056';
+
+  it('draws a street route from origin to destination', async () => {
+    const answer = await route(`mode=driving&key=sandbox-key&origin=${rider}&destination=${customer}`);
+    expect(answer.status).toBe(200);
+    expect(answer.json.status).toBe('OK');
+    const points = decode(answer.json.routes[0].overview_polyline.points, 5);
+    expect(points.length).toBeGreaterThan(2);
+    expect(points[0]).toEqual([23.78089, 90.41252]);
+    expect(points.at(-1)).toEqual([23.74618, 90.37421]);
+    // every point lies within the box spanned by the two ends
+    for (const [lat, lng] of points) {
+      expect(lat).toBeGreaterThanOrEqual(23.74618 - 1e-5);
+      expect(lat).toBeLessThanOrEqual(23.78089 + 1e-5);
+      expect(lng).toBeGreaterThanOrEqual(90.37421 - 1e-5);
+      expect(lng).toBeLessThanOrEqual(90.41252 + 1e-5);
+    }
+    expect(answer.json.routes[0].legs[0].distance.value).toBeGreaterThan(4000);
+  });
+
+  it.each([
+    ['no key', `mode=driving&origin=${rider}&destination=${customer}`, 'REQUEST_DENIED'],
+    ['an empty key', `mode=driving&key=&origin=${rider}&destination=${customer}`, 'REQUEST_DENIED'],
+    ['no origin', `key=k&destination=${customer}`, 'INVALID_REQUEST'],
+    ['a place name', `key=k&origin=Dhaka&destination=${customer}`, 'NOT_FOUND'],
+    ['another continent', `key=k&origin=${rider}&destination=48.85,2.35`, 'ZERO_RESULTS'],
+  ])('answers %s with status %s and no routes', async (_label, query, status) => {
+    const answer = await route(query);
+    expect(answer.json).toMatchObject({ status, routes: [] });
+  });
+});
+
+describe('realtime database', () => {
+  const node = '/rtdb/quilo/order_tracking/QDL000030.json';
+
+  it('PUT echoes and stores, GET reads, DELETE removes', async () => {
+    expect((await call(sandbox, 'GET', node)).text).toBe('null');
+    const value = { latitude: '23.7808875', longitude: '90.4125181' };
+    const put = await call(sandbox, 'PUT', node, { body: value });
+    expect(put.json).toEqual(value);
+    expect((await call(sandbox, 'GET', node)).json).toEqual(value);
+    expect((await call(sandbox, 'GET', '/rtdb/quilo/order_tracking.json')).json).toEqual({ QDL000030: value });
+    const del = await call(sandbox, 'DELETE', node);
+    expect(del.status).toBe(200);
+    expect(del.text).toBe('null');
+    expect((await call(sandbox, 'GET', '/rtdb/quilo/order_tracking.json')).text).toBe('null');
+  });
+
+  it('accepts a body sent as plain text, as browsers send it', async () => {
+    const response = await fetch(`${sandbox.url}${node}`, {
+      method: 'PUT',
+      body: '{"latitude":"1.5","longitude":"2.5"}',
+    });
+    expect(await response.json()).toEqual({ latitude: '1.5', longitude: '2.5' });
+  });
+
+  it.each([
+    ['PUT', node, '{"latitude":', 400],
+    ['GET', '/rtdb/quilo/bad.key.json', undefined, 400],
+    ['GET', '/rtdb/quilo/order_tracking', undefined, 400],
+  ])('%s %s answers %i with a Firebase error', async (method, path, body, status) => {
+    const answer = await call(sandbox, method, path, { body });
+    expect(answer.status).toBe(status);
+    expect(typeof answer.json.error).toBe('string');
+  });
+
+  it('shows the live view page', async () => {
+    const page = await call(sandbox, 'GET', '/__live');
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(page.text).toContain('/rtdb/quilo/order_tracking.json');
+  });
+});
+
+describe('Facebook Graph', () => {
+  const me = (token: string) =>
+    call(sandbox, 'GET', `/v2.12/me?fields=name,first_name,last_name,email&access_token=${token}`);
+
+  it('gives the profile of a known token', async () => {
+    const answer = await me('fb-token-demo');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({
+      id: expect.any(String),
+      name: 'Arif Hossain',
+      first_name: 'Arif',
+      last_name: 'Hossain',
+      email: 'demo@quilo.test',
+    });
+  });
+
+  it('leaves out the e-mail of a profile that has none', async () => {
+    expect((await me('fb-token-no-email')).json).not.toHaveProperty('email');
+  });
+
+  it.each(['unknown', ''])('answers a Graph error with 400 for the token "%s"', async (token) => {
+    const answer = await me(token);
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toMatchObject({ type: 'OAuthException', code: expect.any(Number) });
+  });
+});
