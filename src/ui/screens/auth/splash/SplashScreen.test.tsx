@@ -1,0 +1,100 @@
+/** @jest-environment node */
+import { fireEvent } from '@testing-library/react-native';
+
+import { RequestMethod } from '@/base/BaseApiResponse';
+import { kAccentColor, kPrimaryColor, kWidgetAccentColor, Constants } from '@/constants';
+import { DioUtils } from '@/data/network/DioUtils';
+import { ConfigKeys, Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { useTestbed } from '../../../../../test/support/appTestbed';
+import {
+  API,
+  CONFIG,
+  resetGlobals,
+  routeNames,
+  screen,
+  ScriptedServer,
+  startApp,
+  waitFor,
+} from '../../../../../test/support/appHarness';
+
+const server = new ScriptedServer();
+const bed = useTestbed();
+
+beforeAll(async () => {
+  process.env.EXPO_PUBLIC_API_ORIGIN = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  resetGlobals();
+});
+
+describe('start-up screen', () => {
+  it('on a first start shows nothing, then the configured name, then the sign-in screen', async () => {
+    server.on('GET', `${API}/delivery-man/config`, { delayMs: 150, json: CONFIG });
+    await startApp();
+    expect(screen.queryByLabelText('App logo')).toBeNull();
+    expect(screen.queryByText('Quilo Express')).toBeNull();
+    expect(kAccentColor).toBe(0xff7101e3);
+    await screen.findByText('Quilo Express');
+    expect(screen.getByLabelText('App logo')).toBeTruthy();
+    expect(routeNames()).toEqual(['/']);
+    await screen.findByText('Sign in to continue', {}, { timeout: 3_000 });
+    expect(routeNames()).toEqual(['/login-screen']);
+    // Every configurable colour takes the accent colour, whatever the primary colour says.
+    expect([kAccentColor, kWidgetAccentColor, kPrimaryColor]).toEqual([0xffe91e63, 0xffe91e63, 0xffe91e63]);
+    expect([Constants.KCURRENCY, Constants.KCURRENCY_CODE]).toEqual(['৳', 'BDT']);
+    expect(await PreferenceManager.sharedInstance.getMap(Keys.CONFIG_MAP)).toEqual({
+      [ConfigKeys.APP_LOGO]: CONFIG.logo,
+      [ConfigKeys.APP_NAME]: 'Quilo Express',
+      [ConfigKeys.COLOR_ACCENT]: '#e91e63',
+      [ConfigKeys.KCURRENCY]: '৳',
+      [ConfigKeys.KCURRENCY_CODE]: 'BDT',
+      [ConfigKeys.COLOR_PRIMARY]: '#1e1f36',
+      [ConfigKeys.COLOR_PRIMARY_DARK]: '#101020',
+    });
+  });
+
+  it('with a stored session shows the stored name at once and goes home', async () => {
+    await PreferenceManager.sharedInstance.putMap(Keys.CONFIG_MAP, { [ConfigKeys.APP_NAME]: 'Stored Name' });
+    await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, 'tok-stored');
+    server.on('GET', `${API}/delivery-man/config`, { delayMs: 300, json: CONFIG });
+    await startApp('Stored Name');
+    await screen.findByText('Quilo Express');
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']), { timeout: 3_000 });
+    expect(screen.getByLabelText('Order')).toBeTruthy();
+  });
+
+  it('sends the configured currency code with the next request', async () => {
+    server.on('GET', `${API}/delivery-man/config`, { json: CONFIG });
+    await startApp('Sign in to continue');
+    server.on('POST', `${API}/delivery-man/send-verification-sms`, { json: { status: 200 } });
+    await DioUtils.reqeust('/delivery-man/send-verification-sms', RequestMethod.POST);
+    expect(server.requestsTo(`${API}/delivery-man/send-verification-sms`)[0]?.headers.currency).toBe('BDT');
+  });
+
+  it.each([
+    ['without colour and currency', { logo: CONFIG.logo, name: 'Bare' }, 0xff7101e3, 'USD'],
+    ['with a colour that is not hexadecimal', { ...CONFIG, color: { color_accent: 'pink' } }, 0xff7101e3, 'BDT'],
+    ['without currency timestamps', { ...CONFIG, currency: { code: 'EUR', symbol: '€' } }, 0xffe91e63, 'EUR'],
+    ['with a wrongly typed member', { ...CONFIG, name: 42 }, 0xff7101e3, 'USD'],
+  ])('still leaves the start-up screen on an answer %s', async (_what, answer, accent, code) => {
+    server.on('GET', `${API}/delivery-man/config`, { json: answer });
+    await startApp('Sign in to continue');
+    expect(kAccentColor).toBe(accent);
+    expect(Constants.KCURRENCY_CODE).toBe(code);
+  });
+
+  it.each([
+    ['offline', 'No Internet Connection !', () => (bed.connectivity.online = false)],
+    ['a server error', 'SERVER ERROR', () => server.on('GET', `${API}/delivery-man/config`, { status: 500, json: {} })],
+  ])('when %s shows the alert and stays after "Okay"', async (_what, title, arrange) => {
+    arrange();
+    await startApp(title);
+    fireEvent.press(screen.getByText('Okay'));
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    expect(routeNames()).toEqual(['/']);
+  });
+});
