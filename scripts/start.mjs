@@ -26,7 +26,12 @@ const children = new Set();
 let stopping = false;
 
 function run(label, args, env) {
-  const child = spawn(npx, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit', detached: process.platform !== 'win32' });
+  const child = spawn(npx, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+    detached: process.platform !== 'win32',
+  });
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
