@@ -3,7 +3,7 @@ import { numbersToText, writeJson } from './json';
 
 export type FaultKind = 'status' | 'delay' | 'malformed' | 'wrong-type' | 'drop';
 
-export interface FaultSpec {
+export interface FaultPlan {
   /** Exact request path without query, or a prefix ending in "*". */
   path: string;
   /** Only this method (any method but OPTIONS when absent). */
@@ -23,15 +23,15 @@ export interface FaultSpec {
   times?: number;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultPlan {
   id: number;
   hits: number;
 }
 
 const KINDS: FaultKind[] = ['status', 'delay', 'malformed', 'wrong-type', 'drop'];
 
-/** Checks a fault description sent to the control endpoint; returns an error text or the spec. */
-export function readFaultSpec(input: unknown): FaultSpec | string {
+/** Checks a fault description sent to the control endpoint; returns an error text or the plan. */
+export function readFaultPlan(input: unknown): FaultPlan | string {
   if (!input || typeof input !== 'object' || Array.isArray(input)) return 'The fault must be a JSON object.';
   const f = input as Record<string, unknown>;
   if (typeof f.path !== 'string' || !f.path.startsWith('/')) return '"path" must be a path beginning with "/".';
@@ -79,8 +79,8 @@ export class FaultRegistry {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    const fault = { ...spec, id: this.nextId++, hits: 0 };
+  add(plan: FaultPlan): Fault {
+    const fault = { ...plan, id: this.nextId++, hits: 0 };
     this.faults.push(fault);
     return fault;
   }

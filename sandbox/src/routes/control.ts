@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { readFaultSpec } from '../faults';
+import { readFaultPlan } from '../faults';
 import { flatQuery } from '../http';
 
 /** Test control under /__sandbox/, registered only in test mode (absent, hence 404, otherwise). */
@@ -14,9 +14,9 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, reset: () => v
 
   app.get(`${base}/faults`, async () => ({ faults: ctx.faults.list() }));
   app.post(`${base}/faults`, async (request, reply) => {
-    const spec = readFaultSpec(request.body);
-    if (typeof spec === 'string') return reply.code(400).send({ error: spec });
-    return reply.code(201).send(ctx.faults.add(spec));
+    const plan = readFaultPlan(request.body);
+    if (typeof plan === 'string') return reply.code(400).send({ error: plan });
+    return reply.code(201).send(ctx.faults.add(plan));
   });
   app.delete(`${base}/faults`, async () => {
     ctx.faults.clear();
