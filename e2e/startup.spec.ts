@@ -1,0 +1,79 @@
+import {
+  ACCENT,
+  backgroundOf,
+  CONFIG,
+  CONFIG_MAP_KEY,
+  CONFIG_PATH,
+  cssRgb,
+  expect,
+  LOGO_PATH,
+  LOGO_URL,
+  seedStorage,
+  stored,
+  storedConfigMap,
+  test,
+  ui,
+} from './support/fixtures';
+
+test('a first start shows the sign-in screen with the configured logo, name and accent colour', async ({
+  page,
+  api,
+}) => {
+  await page.goto('/');
+
+  await expect(page.getByText('Sign in to continue', { exact: true })).toBeVisible();
+  // The default accent is a purple; the button can only be pink if the answer was applied.
+  await expect.poll(() => backgroundOf(ui.signInButton(page))).toBe(cssRgb(ACCENT));
+
+  // react-native-web paints the picture as a background and keeps an <img> of it for assistive
+  // technology; both must carry the configured address.
+  const logo = page.getByLabel('App logo', { exact: true });
+  await expect(logo).toBeVisible();
+  const painted = await logo.evaluate((el) => Array.from(el.children).map((c) => getComputedStyle(c).backgroundImage));
+  expect(painted).toContain(`url("${LOGO_URL}")`);
+  const picture = page.getByRole('img', { name: 'App logo' });
+  await expect(picture).toHaveAttribute('src', LOGO_URL);
+  // Decoded, not merely requested: a broken image has no natural size.
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(api.requestsTo(LOGO_PATH).length).toBeGreaterThan(0);
+
+  const title = page.getByText(/^Welcome to/);
+  await expect(title).toHaveText(`Welcome to\n${CONFIG.name}`, { useInnerText: true });
+
+  const config = api.requestsTo(CONFIG_PATH);
+  expect(config).toHaveLength(1);
+  expect(config[0]?.method).toBe('GET');
+  expect(config[0]?.headers.authorization).toBeUndefined();
+  expect(JSON.parse((await stored(page, CONFIG_MAP_KEY)) ?? 'null')).toEqual(JSON.parse(storedConfigMap()));
+
+  await expect(ui.emailField(page)).toBeVisible();
+  await expect(ui.passwordField(page)).toHaveAttribute('type', 'password');
+  for (const text of ['Forget Password?', 'Social Login', "Don't have an account? Register"]) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  for (const name of ['Sign in with Google', 'Sign in with Facebook']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+
+  // For a person to look at.
+  await page.screenshot({ path: 'test-results/sign-in-screen.png', fullPage: true });
+});
+
+test('the start-up screen shows the stored logo and name while the configuration is on its way', async ({
+  page,
+  api,
+}) => {
+  const storedName = 'Quilo Stored';
+  await seedStorage(page, { [CONFIG_MAP_KEY]: storedConfigMap({ ...CONFIG, name: storedName }) });
+  api.on('GET', CONFIG_PATH, { json: CONFIG, delayMs: 2_500 });
+
+  await page.goto('/');
+
+  await expect(page.getByText(storedName, { exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'App logo' })).toBeVisible();
+  expect(await ui.signInButton(page).count()).toBe(0);
+
+  // The fresh answer replaces the stored name before the sign-in screen takes over.
+  await expect(page.getByText(CONFIG.name, { exact: true })).toBeVisible();
+  await expect(ui.signInButton(page)).toBeVisible();
+});
