@@ -42,7 +42,7 @@ export function resetGlobals(): void {
 }
 
 export function routeNames(): string[] {
-  return navigationRef.isReady() ? navigationRef.getRootState().routes.map((r) => r.name) : [];
+  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.map((r) => r.name) ?? []) : [];
 }
 
 /** Starts the app at "/" and waits until the given text is shown. */

@@ -6,7 +6,7 @@ import { createFakeKeyValueStore } from '@/platform/key_value_store/fake';
 import { setLogSink } from '@/utils/log';
 
 /** Fresh stores, a scripted connection state and a captured log, for one test. */
-export function useTestbed(): {
+export function setupTestbed(): {
   connectivity: FakeConnectionChecker;
   logLines: string[];
   plain: ReturnType<typeof createFakeKeyValueStore>;

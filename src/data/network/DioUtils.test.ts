@@ -4,14 +4,14 @@ import { Constants } from '@/constants';
 import { JsonReal } from '@/data/json/json';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
-import { useTestbed } from '../../../test/support/appTestbed';
+import { setupTestbed } from '../../../test/support/appTestbed';
 import { ScriptedServer } from '../../../test/support/scriptedServer';
 
 import { NoConnectivityException } from './ConnectivityUtils';
 import { DioUtils, ForeignOriginError } from './DioUtils';
 
 const server = new ScriptedServer();
-const bed = useTestbed();
+const bed = setupTestbed();
 const CONTROLLED = ['authorization', 'content-type', 'accept', 'currency'];
 const TOKEN = 'tok-3f9c2a77e1';
 

@@ -48,7 +48,8 @@ function open<T>(context: ScreenContext, spec: DialogSpec): { id: number; result
       },
     });
   });
-  context.navigation.navigate('app-dialog', { dialogId: id });
+  // Always a new route: navigating by name would reuse an open dialog's route and lose it.
+  context.navigation.dispatch(StackActions.push('app-dialog', { dialogId: id }));
   return { id, result };
 }
 

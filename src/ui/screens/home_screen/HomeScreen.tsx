@@ -51,6 +51,7 @@ export function HomeScreen() {
         accessibilityRole="tab"
         accessibilityLabel={label}
         accessibilityState={{ selected: index === selectedIndex }}
+        aria-selected={index === selectedIndex}
         onPress={() => _onBottomBarItemTapped(index)}
         style={styles.item}
       >

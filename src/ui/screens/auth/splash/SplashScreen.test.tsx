@@ -6,7 +6,7 @@ import { kAccentColor, kPrimaryColor, kWidgetAccentColor, Constants } from '@/co
 import { DioUtils } from '@/data/network/DioUtils';
 import { ConfigKeys, Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
-import { useTestbed } from '../../../../../test/support/appTestbed';
+import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {
   API,
   CONFIG,
@@ -19,7 +19,7 @@ import {
 } from '../../../../../test/support/appHarness';
 
 const server = new ScriptedServer();
-const bed = useTestbed();
+const bed = setupTestbed();
 
 beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_ORIGIN = await server.start();

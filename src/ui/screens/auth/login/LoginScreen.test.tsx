@@ -1,0 +1,161 @@
+/** @jest-environment node */
+import { fireEvent } from '@testing-library/react-native';
+
+import { Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { facebookLogin as fakeFacebook } from '@/platform/facebook_login/fake';
+import { googleSignIn as fakeGoogle } from '@/platform/google_signin/fake';
+import { pushMessaging as fakePush } from '@/platform/push_messaging/fake';
+import { setupTestbed } from '../../../../../test/support/appTestbed';
+import {
+  API,
+  CONFIG,
+  resetGlobals,
+  routeNames,
+  screen,
+  ScriptedServer,
+  settle,
+  startApp,
+  waitFor,
+} from '../../../../../test/support/appHarness';
+
+const server = new ScriptedServer();
+const bed = setupTestbed();
+const LOGIN = `${API}/delivery-man/login`;
+const SOCIAL = `${API}/delivery-man/login/social`;
+
+beforeAll(async () => {
+  const origin = await server.start();
+  process.env.EXPO_PUBLIC_API_ORIGIN = origin;
+  process.env.EXPO_PUBLIC_GRAPH_ORIGIN = origin;
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.reset();
+  resetGlobals();
+  fakePush.token = null;
+  fakePush.tokenError = null;
+  fakeGoogle.next = null;
+  fakeGoogle.calls.length = 0;
+  fakeFacebook.next = { status: 'cancelled' };
+  server.on('GET', `${API}/delivery-man/config`, { json: CONFIG });
+  await startApp('Sign in to continue');
+});
+
+function fill(email: string, password: string): void {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const bodies = (path: string) => server.requestsTo(path).map((r) => r.body);
+
+describe('password sign-in', () => {
+  it('shows the configured name under the title', () => {
+    expect(screen.getByText('Welcome to\nQuilo Express')).toBeTruthy();
+  });
+
+  it.each([
+    ['   ', 'secret', 'Email can not be empty'],
+    ['rider@quilo.test', '   ', 'Password can not be empty'],
+    ['', '', 'Email can not be empty'],
+  ])('with %j / %j shows %j and sends nothing', async (email, password, message) => {
+    fill(email, password);
+    fireEvent.press(screen.getByText('Sign In'));
+    await screen.findByText(message);
+    expect(server.requestsTo(LOGIN)).toHaveLength(0);
+  });
+
+  it('sends trimmed fields, stores the token and opens home on an empty stack', async () => {
+    server.on('POST', LOGIN, { json: { token_type: 'Bearer', token: 'tok-new' } });
+    fill('  rider@quilo.test ', ' pass word  ');
+    fireEvent.press(screen.getByText('Sign In'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    // Without a push token the key is left out altogether.
+    expect(bodies(LOGIN)).toEqual(['{"username":"rider@quilo.test","password":"pass word"}']);
+    expect(await PreferenceManager.sharedInstance.getString(Keys.ACCESS_TOKEN)).toBe('tok-new');
+    expect(bed.plain.items.get(Keys.IS_LOGGED_IN)).toBe('true');
+  });
+
+  it('sends the push token as device_token', async () => {
+    fakePush.token = 'fcm-1';
+    server.on('POST', LOGIN, { json: { token_type: 'Bearer', token: 'tok-new' } });
+    fill('rider@quilo.test', 'pw');
+    fireEvent.press(screen.getByText('Sign In'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    expect(bodies(LOGIN)).toEqual(['{"username":"rider@quilo.test","password":"pw","device_token":"fcm-1"}']);
+  });
+
+  it('stops without a request or message when the push service fails', async () => {
+    fakePush.tokenError = new Error('no play services');
+    fill('rider@quilo.test', 'pw');
+    fireEvent.press(screen.getByText('Sign In'));
+    await settle(100);
+    expect(server.requestsTo(LOGIN)).toHaveLength(0);
+    expect(screen.queryByLabelText('Snack bar')).toBeNull();
+  });
+
+  it('answers a refused sign-in with "Invalid Credentials" and keeps the screen', async () => {
+    server.on('POST', LOGIN, { status: 401, json: { message: 'Unauthenticated.' } });
+    fill('rider@quilo.test', 'wrong');
+    fireEvent.press(screen.getByText('Sign In'));
+    await screen.findByText('Invalid Credentials');
+    expect(screen.getByText('You have entered an invalid username or password.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Okay'));
+    await waitFor(() => expect(routeNames()).toEqual(['/login-screen']));
+    expect(screen.getByLabelText('Email').props.value).toBe('rider@quilo.test');
+  });
+
+  it('shows the first validation message of a 422 answer', async () => {
+    server.on('POST', LOGIN, {
+      status: 422,
+      json: { status: 422, data: { json_object: { username: 'These credentials do not match.', password: 'x' } } },
+    });
+    fill('rider@quilo.test', 'pw');
+    fireEvent.press(screen.getByText('Sign In'));
+    await screen.findByText('These credentials do not match.');
+    expect(screen.queryByText('Logging in...')).toBeNull();
+  });
+});
+
+describe('social sign-in', () => {
+  it('shows the Google chooser every time and sends the account', async () => {
+    server.on('POST', SOCIAL, { json: { token_type: 'Bearer', token: 'tok-g' } });
+    fireEvent.press(screen.getByLabelText('Sign in with Google'));
+    await settle();
+    expect(server.requestsTo(SOCIAL)).toHaveLength(0);
+    fakeGoogle.next = { id: 'g-1', displayName: 'Rider One', email: 'one@gmail.test' };
+    fireEvent.press(screen.getByLabelText('Sign in with Google'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    expect(fakeGoogle.calls).toEqual(['signOut', 'signIn', 'signOut', 'signIn']);
+    expect(bodies(SOCIAL)).toEqual([
+      '{"provider":"google","provider_user_id":"g-1","email":"one@gmail.test","name":"Rider One"}',
+    ]);
+  });
+
+  it.each([
+    ['cancelled', { status: 'cancelled' } as const, null],
+    ['failing', { status: 'error', message: 'denied' } as const, null],
+    ['a profile without e-mail', { status: 'loggedIn', accessToken: 'fb-tok' } as const, { id: '7', name: 'Rider' }],
+  ])('sends nothing for a Facebook login %s', async (_what, result, profile) => {
+    fakeFacebook.next = result;
+    if (profile !== null) server.on('GET', '/v2.12/me', { status: 200, json: profile });
+    fireEvent.press(screen.getByLabelText('Sign in with Facebook'));
+    await settle(150);
+    expect(server.requestsTo(SOCIAL)).toHaveLength(0);
+    expect(screen.queryByLabelText('Snack bar')).toBeNull();
+  });
+
+  it('asks the Graph API for the profile and sends it', async () => {
+    fakeFacebook.next = { status: 'loggedIn', accessToken: 'fb-tok' };
+    server.on('GET', '/v2.12/me', { json: { id: '77', name: 'Face Rider', email: 'face@fb.test', first_name: 'F' } });
+    server.on('POST', SOCIAL, { json: { token_type: 'Bearer', token: 'tok-f' } });
+    fireEvent.press(screen.getByLabelText('Sign in with Facebook'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    const graph = server.requestsTo('/v2.12/me')[0]!;
+    expect(graph.query).toBe('fields=name,first_name,last_name,email&access_token=fb-tok');
+    expect(graph.headers.authorization).toBeUndefined();
+    expect(bodies(SOCIAL)).toEqual([
+      '{"provider":"facebook","provider_user_id":"77","email":"face@fb.test","name":"Face Rider"}',
+    ]);
+  });
+});
