@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   decodeJson,
@@ -67,7 +67,7 @@ describe('decodeJson keeps integers and reals apart', () => {
     const leaf = fc.oneof(
       fc.integer(),
       fc.double({ noNaN: true, noDefaultInfinity: true }),
-      fc.integer({ min: -1e6, max: 1e6 }).map((n) => `${n}.0`),
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => ({ wholeReal: n })),
       fc.string(),
       fc.constantFrom('10:20:30.0]', 'a:1.0,', true, false, null),
     );
@@ -76,8 +76,9 @@ describe('decodeJson keeps integers and reals apart', () => {
     })).node;
     fc.assert(
       fc.property(tree, (value) => {
-        // Render whole reals as "n.0" so the text has both kinds.
-        const text = JSON.stringify(value).replace(/"(-?\d+\.0)"/g, '$1');
+        // Render whole reals as "n.0" so the text has both kinds; a string holding the same
+        // characters is escaped in the text, so the pattern cannot reach into one.
+        const text = JSON.stringify(value).replace(/\{"wholeReal":(-?\d+)\}/g, '$1.0');
         expect(decodeJson(text)).toEqual(scanJson(text));
         expect(JSON.parse(encodeJson(decodeJson(text)))).toEqual(JSON.parse(text));
       }),

@@ -69,41 +69,100 @@ export function decodeJson(text: string): JsonValue {
     // Genuine data that looks like our marker: only the exact scanner is safe.
     return scanJson(text);
   }
+  // Reals written with an exponent are rare; the general pattern handles them, the quicker
+  // search for decimal points handles the rest.
+  const rewritten = EXPONENT.test(text) ? markWholeRealsByPattern(text) : markWholeRealsByPoint(text);
+  let value: unknown;
+  try {
+    value = rewritten === null ? JSON.parse(text) : restoreReals(JSON.parse(rewritten));
+  } catch {
+    return scanJson(text);
+  }
+  if (typeof value === 'number' && Number.isInteger(value) && /[.eE]/.test(text)) {
+    // A bare top-level real such as "2.0" has nothing after it for the search to see.
+    return new JsonReal(value);
+  }
+  return value as JsonValue;
+}
+
+const EXPONENT = /\d[eE][+-]?\d/;
+
+function isDigitCode(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** Start of the number token that ends just before `end` (digits and a minus sign). */
+function tokenStart(text: string, end: number): number {
+  let start = end;
+  while (start > 0) {
+    const c = text.charCodeAt(start - 1);
+    if (isDigitCode(c) || c === 45) start--;
+    else break;
+  }
+  return start;
+}
+
+/** Is the token at `end` followed (after blanks) by the end of a member or element? */
+function endsValue(text: string, end: number): boolean {
+  let at = end;
+  for (;;) {
+    const c = text.charCodeAt(at);
+    if (c === 32 || c === 10 || c === 13 || c === 9) at++;
+    else return c === 44 || c === 125 || c === 93;
+  }
+}
+
+function wrap(parts: string[], text: string, copied: number, start: number, end: number): void {
+  parts.push(text.slice(copied, start), '{"', MARK_ESCAPED, '":', text.slice(start, end), '}');
+}
+
+/** Marks every "digits.zeros" token (no exponent in the text); null when there is none. */
+function markWholeRealsByPoint(text: string): string | null {
+  let parts: string[] | null = null;
+  let copied = 0;
+  let point = text.indexOf('.');
+  while (point !== -1) {
+    let at = point + 1;
+    let c = text.charCodeAt(at);
+    if (isDigitCode(text.charCodeAt(point - 1)) && isDigitCode(c)) {
+      let whole = true;
+      while (isDigitCode(c)) {
+        if (c !== 48) whole = false;
+        c = text.charCodeAt(++at);
+      }
+      if (whole && endsValue(text, at)) {
+        if (parts === null) parts = [];
+        const start = tokenStart(text, point);
+        wrap(parts, text, copied, start, at);
+        copied = at;
+      }
+      point = text.indexOf('.', at);
+    } else {
+      point = text.indexOf('.', point + 1);
+    }
+  }
+  if (parts === null) return null;
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+function markWholeRealsByPattern(text: string): string | null {
   WHOLE_REAL_CANDIDATE.lastIndex = 0;
   let parts: string[] | null = null;
   let copied = 0;
   let match: RegExpExecArray | null;
   while ((match = WHOLE_REAL_CANDIDATE.exec(text)) !== null) {
-    // The match starts at the last digit before the fraction or exponent; find the token start.
-    let start = match.index;
-    while (start > 0) {
-      const c = text.charCodeAt(start - 1);
-      if ((c >= 48 && c <= 57) || c === 45) start--;
-      else break;
-    }
+    // The match starts at the last digit before the fraction or exponent.
+    const start = tokenStart(text, match.index);
     const end = match.index + match[0].length;
-    const token = text.slice(start, end);
-    if (!Number.isInteger(Number(token))) continue;
+    if (!Number.isInteger(Number(text.slice(start, end)))) continue;
     if (parts === null) parts = [];
-    parts.push(text.slice(copied, start), '{"', MARK_ESCAPED, '":', token, '}');
+    wrap(parts, text, copied, start, end);
     copied = end;
   }
-  let value: unknown;
-  try {
-    if (parts === null) {
-      value = JSON.parse(text);
-    } else {
-      parts.push(text.slice(copied));
-      value = restoreReals(JSON.parse(parts.join('')));
-    }
-  } catch {
-    return scanJson(text);
-  }
-  if (typeof value === 'number' && Number.isInteger(value) && /[.eE]/.test(text)) {
-    // A bare top-level real such as "2.0" has nothing after it for the pattern to see.
-    return new JsonReal(value);
-  }
-  return value as JsonValue;
+  if (parts === null) return null;
+  parts.push(text.slice(copied));
+  return parts.join('');
 }
 
 function restoreReals(value: unknown): unknown {
