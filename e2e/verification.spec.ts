@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+
+import type { ScriptedServer } from '../test/support/scriptedServer';
+import {
+  API,
+  backgroundOf,
+  CONFIG,
+  CONFIG_MAP_KEY,
+  CONFIG_PATH,
+  cssRgb,
+  expect,
+  LOGIN_PATH,
+  openSignIn,
+  seedStorage,
+  signIn,
+  storedConfigMap,
+  test,
+  ui,
+} from './support/fixtures';
+
+const SEND_PATH = `${API}/delivery-man/send-verification-email`;
+const VERIFY_PATH = `${API}/delivery-man/verify-email-otp`;
+const FORBIDDEN = { status: 403, json: { status: 403, message: 'Your email address is not verified.' } };
+
+interface Prompted {
+  name: string;
+  /** Gets a 403 from the service; the prompt then shows over the screen the rider was on. */
+  reach: (page: Page, api: ScriptedServer) => Promise<void>;
+  /** A text of that screen. */
+  screenText: string;
+}
+
+const prompts: Prompted[] = [
+  {
+    name: 'the configuration at start-up',
+    reach: async (page, api) => {
+      await seedStorage(page, { [CONFIG_MAP_KEY]: storedConfigMap() });
+      api.on('GET', CONFIG_PATH, FORBIDDEN);
+      await page.goto('/');
+    },
+    screenText: CONFIG.name,
+  },
+  {
+    name: 'the sign-in',
+    reach: async (page, api) => {
+      api.on('POST', LOGIN_PATH, FORBIDDEN);
+      await openSignIn(page);
+      await signIn(page, 'rider@example.com', 'secret');
+    },
+    screenText: 'Sign in to continue',
+  },
+];
+
+for (const prompted of prompts) {
+  test(`a 403 on ${prompted.name} leads to the e-mail verification screen and back`, async ({ page, api }) => {
+    api.on('POST', SEND_PATH, { json: { status: 200, data: { string_data: 'OTP sent to your email' } } });
+    api.on('POST', VERIFY_PATH, { status: 417, json: { status: 417, message: 'Invalid OTP' } });
+
+    await prompted.reach(page, api);
+
+    const prompt = ui.dialog(page, 'Email Verification Required');
+    await expect(prompt).toBeVisible();
+    await expect(
+      prompt.getByText('To continue you must verify your email address. Press GET OTP and verify your email.', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    // No way around it but the code.
+    expect(await prompt.getByRole('button').allInnerTexts()).toEqual(['Get Otp']);
+    expect(api.requestsTo(SEND_PATH)).toHaveLength(0);
+
+    await prompt.getByRole('button', { name: 'Get Otp', exact: true }).click();
+
+    await expect(prompt).toHaveCount(0);
+    await expect(page.getByText('Verification', { exact: true })).toBeVisible();
+    await expect(page.getByText('Provide OTP', { exact: true })).toBeVisible();
+    // The text as written, with its two blanks (locators compare with blanks collapsed).
+    expect(await page.getByText(/^Enter your otp here/).textContent()).toBe(
+      'Enter your otp here  to verify your Email Address',
+    );
+    await expect.poll(() => api.requestsTo(SEND_PATH).length).toBe(1);
+    expect(api.requestsTo(SEND_PATH)[0]?.method).toBe('POST');
+    const sent = ui.snackBar(page);
+    await expect(sent).toHaveText('OTP sent to your email');
+    expect(await backgroundOf(sent)).toBe(cssRgb('#4caf50'));
+
+    await page.getByLabel('OTP code', { exact: true }).fill('123456');
+    await page.getByRole('button', { name: 'Verify', exact: true }).click();
+
+    await expect(ui.snackBar(page)).toHaveText('OTP did not matched');
+    expect(await backgroundOf(ui.snackBar(page))).toBe(cssRgb('#f44336'));
+    const verifications = api.requestsTo(VERIFY_PATH);
+    expect(verifications).toHaveLength(1);
+    expect(verifications[0]?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(verifications[0]?.body ?? '')).toEqual({ otp: '123456' });
+    // Still on the verification screen after a wrong code.
+    await expect(page.getByText('Provide OTP', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await expect(page.getByText('Provide OTP', { exact: true })).toHaveCount(0);
+    await expect(page.getByText(prompted.screenText, { exact: true })).toBeVisible();
+    await expect(ui.dialog(page, 'Email Verification Required')).toHaveCount(0);
+  });
+}
