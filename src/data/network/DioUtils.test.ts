@@ -228,3 +228,21 @@ describe('console log', () => {
     expect(bed.logLines.filter((line) => line.includes(TOKEN))).toEqual([]);
   });
 });
+
+describe('uploadRequest', () => {
+  it('posts a multipart body with its own content type and the token', async () => {
+    await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, TOKEN);
+    server.on('POST', `${API}/delivery-man/profile`, { json: { status: 200, data: { string_data: 'Updated' } } });
+    const form = new FormData();
+    form.append('name', 'Arif Hossain');
+    form.append('image', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'me.png');
+    const response = await DioUtils.uploadRequest(form);
+    expect(response.status).toBe(Status.SUCCESS);
+    const request = server.requests[0]!;
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(request.body).toContain('name="name"');
+    expect(request.body).toContain('Arif Hossain');
+    expect(request.body).toContain('filename="me.png"');
+  });
+});

@@ -1,0 +1,34 @@
+import { log, maskSecrets, registerSecret } from './log';
+
+describe('console log', () => {
+  const original = (globalThis as { __DEV__?: boolean }).__DEV__;
+  let spy: jest.SpyInstance;
+  beforeEach(() => {
+    spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    spy.mockRestore();
+    (globalThis as { __DEV__?: boolean }).__DEV__ = original;
+  });
+
+  it('writes in development builds and stays silent in release builds', () => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = true;
+    log('--> GET /delivery-man/order');
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    log('--> GET /delivery-man/profile');
+    expect(spy.mock.calls).toEqual([['--> GET /delivery-man/order']]);
+  });
+
+  it.each([
+    [
+      '{"Authorization":"Bearer abc.def-123","Accept":"application/json"}',
+      '{"Authorization":"Bearer ********","Accept":"application/json"}',
+    ],
+    ['{"token_type":"Bearer","token":"abc.def-123"}', '{"token_type":"Bearer","token":"********"}'],
+    ['{"username":"u","password":"p w"}', '{"username":"u","password":"********"}'],
+    ['registered s3cr3t-token inside text', 'registered ******** inside text'],
+  ])('masks %s', (line, masked) => {
+    registerSecret('s3cr3t-token');
+    expect(maskSecrets(line)).toBe(masked);
+  });
+});
