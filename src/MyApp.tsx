@@ -2,8 +2,9 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { kAccentColor, kBrandBlue, kPrimaryColor } from '@/constants';
+import { kAccentColor, kPrimaryColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
+import { LocalizationService } from '@/localization_service';
 import { navigationRef, type RootStackParamList } from '@/navigation/routes';
 import { DialogScreen } from '@/ui/components/DialogScreen';
 import { LoginScreen } from '@/ui/screens/auth/login/LoginScreen';
@@ -35,7 +36,14 @@ function buildTheme(): Theme {
 }
 
 export const appTheme = buildTheme();
-export const brandBlueCss = cssColor(kBrandBlue);
+
+/** en_US, falling back to bn_BN; en_US is the only supported locale. */
+export const appLocales = {
+  locale: LocalizationService.locale,
+  fallbackLocale: LocalizationService.fallbackLocale,
+  supportedLocales: LocalizationService.supportedLocales,
+  translations: LocalizationService.keys,
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { kBrandBlue } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
+import { inputTheme } from '@/ui/config/styles';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ConfirmAction, dialogFor } from '@/utils/alert_service/AlertService';
 
@@ -70,6 +71,7 @@ export function DialogScreen({ navigation, route }: Props) {
           <>
             <Text style={styles.title}>Tell us Why ?</Text>
             <TextInput
+              {...inputTheme}
               accessibilityLabel="Reason"
               autoFocus
               style={styles.input}

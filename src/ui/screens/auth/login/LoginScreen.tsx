@@ -8,6 +8,7 @@ import type { JsonMap } from '@/data/json/json';
 import { ConfigKeys, Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
+import { inputTheme } from '@/ui/config/styles';
 import { facebookLogin } from '@/platform/facebook_login';
 import { googleSignIn } from '@/platform/google_signin';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
@@ -188,6 +189,7 @@ function buildTextFormField(props: {
   return (
     <View style={styles.fieldCard}>
       <TextInput
+        {...inputTheme}
         accessibilityLabel={props.hint}
         placeholder={props.hint}
         placeholderTextColor={cssColor(0xff8d8d8d)}
