@@ -10,28 +10,18 @@ import { setupTestbed } from '../../test/support/appTestbed';
 import {
   API,
   CONFIG,
-  resetGlobals,
   routeNames,
   screen,
-  ScriptedServer,
+  setupAppServer,
   settle,
   startApp,
   waitFor,
 } from '../../test/support/appHarness';
 
-const server = new ScriptedServer();
+const server = setupAppServer();
 const bed = setupTestbed();
 const CONFIG_PATH = `${API}/delivery-man/config`;
 const SEND_EMAIL = `${API}/delivery-man/send-verification-email`;
-
-beforeAll(async () => {
-  process.env.EXPO_PUBLIC_API_ORIGIN = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  resetGlobals();
-});
 
 const rootContext = () => ({ navigation: navigationRef as unknown as AppNavigation });
 

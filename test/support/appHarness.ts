@@ -45,6 +45,25 @@ export function routeNames(): string[] {
   return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.map((r) => r.name) ?? []) : [];
 }
 
+/**
+ * A scripted REST service for one test file: the app's build settings point at it, and every test
+ * starts with no scripts, no recorded requests and the built-in colours and currency.
+ */
+export function setupAppServer(): ScriptedServer {
+  const server = new ScriptedServer();
+  beforeAll(async () => {
+    const origin = await server.start();
+    process.env.EXPO_PUBLIC_API_ORIGIN = origin;
+    process.env.EXPO_PUBLIC_GRAPH_ORIGIN = origin;
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    resetGlobals();
+  });
+  return server;
+}
+
 /** Starts the app at "/" and waits until the given text is shown. */
 export async function startApp(waitForText?: string | RegExp): Promise<void> {
   render(createElement(MyApp));

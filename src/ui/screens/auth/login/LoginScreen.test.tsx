@@ -10,29 +10,20 @@ import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {
   API,
   CONFIG,
-  resetGlobals,
   routeNames,
   screen,
-  ScriptedServer,
+  setupAppServer,
   settle,
   startApp,
   waitFor,
 } from '../../../../../test/support/appHarness';
 
-const server = new ScriptedServer();
+const server = setupAppServer();
 const bed = setupTestbed();
 const LOGIN = `${API}/delivery-man/login`;
 const SOCIAL = `${API}/delivery-man/login/social`;
 
-beforeAll(async () => {
-  const origin = await server.start();
-  process.env.EXPO_PUBLIC_API_ORIGIN = origin;
-  process.env.EXPO_PUBLIC_GRAPH_ORIGIN = origin;
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.reset();
-  resetGlobals();
   fakePush.token = null;
   fakePush.tokenError = null;
   fakeGoogle.next = null;

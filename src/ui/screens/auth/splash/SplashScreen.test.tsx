@@ -10,25 +10,15 @@ import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {
   API,
   CONFIG,
-  resetGlobals,
   routeNames,
   screen,
-  ScriptedServer,
+  setupAppServer,
   startApp,
   waitFor,
 } from '../../../../../test/support/appHarness';
 
-const server = new ScriptedServer();
+const server = setupAppServer();
 const bed = setupTestbed();
-
-beforeAll(async () => {
-  process.env.EXPO_PUBLIC_API_ORIGIN = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  resetGlobals();
-});
 
 describe('start-up screen', () => {
   it('on a first start shows nothing, then the configured name, then the sign-in screen', async () => {

@@ -7,10 +7,9 @@ import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {
   API,
   CONFIG,
-  resetGlobals,
   routeNames,
   screen,
-  ScriptedServer,
+  setupAppServer,
   settle,
   startApp,
   waitFor,
@@ -19,7 +18,7 @@ import {
 import { countdownText } from './VerifyScreen';
 import { verificationFormMessage } from './VerifyScreenContract';
 
-const server = new ScriptedServer();
+const server = setupAppServer();
 setupTestbed();
 const SEND_SMS = `${API}/delivery-man/send-verification-sms`;
 const SEND_EMAIL = `${API}/delivery-man/send-verification-email`;
@@ -27,13 +26,7 @@ const VERIFY_SMS = `${API}/delivery-man/verify-sms-otp`;
 const VERIFY_EMAIL = `${API}/delivery-man/verify-email-otp`;
 const sent = { json: { status: 200, data: { string_data: 'OTP sent' } } };
 
-beforeAll(async () => {
-  process.env.EXPO_PUBLIC_API_ORIGIN = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
-  resetGlobals();
   server.on('POST', SEND_SMS, sent).on('POST', SEND_EMAIL, sent);
 });
 
