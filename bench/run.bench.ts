@@ -9,7 +9,6 @@ import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { createFakeConnectionChecker } from '@/platform/connectivity/fake';
 import { createFakeCredentialStore } from '@/platform/credential_store/fake';
 import { createFakeKeyValueStore } from '@/platform/key_value_store/fake';
-import { setLogSink } from '@/utils/log';
 import { orderPageText } from '../test/support/orderPage';
 import { ScriptedServer } from '../test/support/scriptedServer';
 
@@ -43,7 +42,7 @@ it('decode_ratio', () => {
   }
   const plain: number[] = [];
   const ours: number[] = [];
-  for (let round = 0; round < 15; round++) {
+  for (let round = 0; round < 25; round++) {
     plain.push(timeSync(() => (sink = JSON.parse(text)), 2));
     ours.push(timeSync(() => (sink = decodeJson(text)), 2));
   }
@@ -62,8 +61,10 @@ it('request_ratio', async () => {
   ConnectivityUtils.sharedInstance.useChecker(createFakeConnectionChecker(true));
   PreferenceManager.sharedInstance.useStores(createFakeKeyValueStore(), createFakeCredentialStore());
   await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, 'bench-token');
-  // Development builds write the console log; the benchmark measures the release path.
-  setLogSink(() => undefined);
+  // Development builds write the console log; the benchmark measures the release build.
+  const globals = globalThis as { __DEV__?: boolean };
+  const development = globals.__DEV__;
+  globals.__DEV__ = false;
   // eslint-disable-next-line import/no-named-as-default-member
   const plainClient = axios.create({ responseType: 'text' });
   const headers = { Authorization: 'Bearer bench-token', Accept: 'application/json', Currency: 'USD' };
@@ -85,7 +86,7 @@ it('request_ratio', async () => {
     plain.push(await timeAsync(plainRun));
     ours.push(await timeAsync(oursRun));
   }
-  setLogSink(null);
+  globals.__DEV__ = development;
   await server.stop();
   report('request_ratio', median(ours) / median(plain));
 });

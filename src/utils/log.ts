@@ -24,12 +24,17 @@ export function maskSecrets(text: string): string {
   return masked;
 }
 
-function enabled(): boolean {
+function developmentBuild(): boolean {
   return typeof __DEV__ === 'undefined' ? process.env.NODE_ENV !== 'production' : __DEV__;
 }
 
+/** Whether lines go anywhere; callers skip building costly lines when they do not. */
+export function logEnabled(): boolean {
+  return sink !== null || developmentBuild();
+}
+
 export function log(line: string): void {
-  if (!enabled() && sink === null) return;
+  if (!logEnabled()) return;
   const masked = maskSecrets(line);
   if (sink !== null) sink(masked);
   else console.log(masked);

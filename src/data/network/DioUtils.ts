@@ -20,7 +20,7 @@ import { decodeJson, encodeJson, isJsonMap, type JsonMap, type JsonValue } from 
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { settings } from '@/settings';
-import { log, maskSecrets } from '@/utils/log';
+import { log, logEnabled, maskSecrets } from '@/utils/log';
 
 import { ConnectivityUtils, NoConnectivityException } from './ConnectivityUtils';
 
@@ -67,6 +67,11 @@ function originOf(url: string): string {
   } catch {
     return url;
   }
+}
+
+/** A success whose body the response hook already decoded. */
+interface DecodedResponse extends AxiosResponse {
+  quiloBody?: JsonValue;
 }
 
 interface QuiloRequestConfig extends InternalAxiosRequestConfig {
@@ -132,7 +137,7 @@ async function requestHook(config: InternalAxiosRequestConfig): Promise<Internal
         Currency: Constants.KCURRENCY_CODE,
       };
     }
-    log(maskSecrets(JSON.stringify(headers)));
+    if (logEnabled()) log(maskSecrets(JSON.stringify(headers)));
   } finally {
     release();
   }
@@ -152,11 +157,15 @@ async function requestHook(config: InternalAxiosRequestConfig): Promise<Internal
 }
 
 function responseHook(response: AxiosResponse): AxiosResponse {
-  const c = response.config as QuiloRequestConfig;
-  log(`<-- ${response.status} ${(c.method ?? 'GET').toUpperCase()} ${c.quiloPath ?? c.url ?? ''}`);
-  const body = decodeBody(response);
-  logInPieces(maskSecrets(body === undefined ? String(response.data ?? '') : encodeJson(body)));
-  log('<-- END HTTP');
+  const decoded = response as DecodedResponse;
+  decoded.quiloBody = decodeBody(response);
+  if (logEnabled()) {
+    const c = response.config as QuiloRequestConfig;
+    log(`<-- ${response.status} ${(c.method ?? 'GET').toUpperCase()} ${c.quiloPath ?? c.url ?? ''}`);
+    const body = decoded.quiloBody;
+    logInPieces(maskSecrets(body === undefined ? String(response.data ?? '') : encodeJson(body)));
+    log('<-- END HTTP');
+  }
   return response;
 }
 
@@ -212,8 +221,8 @@ export class DioUtils {
 
   private static async send(config: Partial<QuiloRequestConfig>): Promise<BaseApiResponse> {
     try {
-      const response = await DioUtils._getDio().request(config);
-      const body = decodeBody(response);
+      const response: DecodedResponse = await DioUtils._getDio().request(config);
+      const body = 'quiloBody' in response ? response.quiloBody : decodeBody(response);
       if (!isJsonMap(body)) {
         return BaseApiResponse.dioError(
           new RequestError(RequestErrorType.DEFAULT, new Error('The answer is not a JSON object')),
