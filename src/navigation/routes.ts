@@ -20,3 +20,20 @@ export type AppNavigation = NavigationProp<RootStackParamList>;
 export type AppRoute = RouteProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type RoutesWithoutParams = {
+  [K in RouteName]: RootStackParamList[K] extends undefined ? K : never;
+}[RouteName];
+
+/**
+ * Opens a route on top of the current screen when the navigator has it; a screen that is not
+ * part of this build yet is skipped (logged) rather than raising a navigation error.
+ */
+export function openRoute(navigation: AppNavigation, name: RoutesWithoutParams, log?: (line: string) => void): void {
+  const names = navigation.getState()?.routeNames ?? [];
+  if (!names.includes(name)) {
+    log?.(`Route ${name} is not available`);
+    return;
+  }
+  navigation.navigate(name);
+}

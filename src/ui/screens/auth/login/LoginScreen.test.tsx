@@ -108,6 +108,18 @@ describe('password sign-in', () => {
   });
 });
 
+describe('links', () => {
+  it.each(['Forget Password?', "Don't have an account? Register"])(
+    '%s stays on the sign-in screen while that screen is not part of the app',
+    async (link) => {
+      fireEvent.press(screen.getByText(link));
+      await settle();
+      expect(routeNames()).toEqual(['/login-screen']);
+      expect(bed.logLines.some((line) => line.startsWith('Route /'))).toBe(true);
+    },
+  );
+});
+
 describe('social sign-in', () => {
   it('shows the Google chooser every time and sends the account', async () => {
     server.on('POST', SOCIAL, { json: { token_type: 'Bearer', token: 'tok-g' } });

@@ -8,6 +8,7 @@ import type { JsonMap } from '@/data/json/json';
 import { ConfigKeys, Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
+import { openRoute } from '@/navigation/routes';
 import { inputTheme } from '@/ui/config/styles';
 import { facebookLogin } from '@/platform/facebook_login';
 import { googleSignIn } from '@/platform/google_signin';
@@ -164,12 +165,12 @@ export function LoginScreen() {
             iconColor: 0xff14bc9f,
             obscure: true,
           })}
-          <Pressable accessibilityRole="link" onPress={() => state.navigation.navigate('/forgot-pass-screen')}>
+          <Pressable accessibilityRole="link" onPress={() => openRoute(state.navigation, '/forgot-pass-screen', log)}>
             <Text style={[styles.forgot, secondary]}>Forget Password?</Text>
           </Pressable>
           {buildButton('Sign In', () => void state.loginBtnDidTapped())}
           {buildSocialLoginRow(state)}
-          <Pressable accessibilityRole="link" onPress={() => state.navigation.navigate('/registration-screen')}>
+          <Pressable accessibilityRole="link" onPress={() => openRoute(state.navigation, '/registration-screen', log)}>
             <Text style={[styles.register, secondary]}>{"Don't have an account? Register"}</Text>
           </Pressable>
         </ScrollView>
