@@ -6,6 +6,8 @@ import type { SmsCodeListener } from './types';
 export type { SmsCodeListener } from './types';
 
 const subscribers = new Set<(code: string) => void>();
+// One platform listener at a time: listening again must not deliver each code twice.
+let platformSubscription: { remove(): void } | null = null;
 const CODE = /\b(\d{6})\b/;
 
 // Android's SMS Retriever reads the one message that carries our signature; iOS offers codes
@@ -26,7 +28,8 @@ export const smsCodeListener: SmsCodeListener = {
     if (!android) return;
     try {
       await OtpVerify.getOtp();
-      OtpVerify.addListener((message: string) => {
+      platformSubscription?.remove();
+      platformSubscription = OtpVerify.addListener((message: string) => {
         const match = CODE.exec(message ?? '');
         if (match?.[1] !== undefined) for (const onCode of subscribers) onCode(match[1]);
       });
@@ -41,6 +44,7 @@ export const smsCodeListener: SmsCodeListener = {
   unregister() {
     if (!android) return;
     try {
+      platformSubscription = null;
       OtpVerify.removeListener();
     } catch {
       // Nothing was registered.

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { BaseState } from '@/base/BaseState';
@@ -59,10 +60,7 @@ export class SplashScreenState extends BaseState implements SplashScreenView {
   async navigationPage(): Promise<void> {
     const token = await PreferenceManager.sharedInstance.getString(Keys.ACCESS_TOKEN);
     if (!this.isActive) return;
-    this.navigation.dispatch({
-      type: 'REPLACE',
-      payload: { name: token !== '' ? '/home-screen' : '/login-screen' },
-    });
+    this.navigation.dispatch(StackActions.replace(token !== '' ? '/home-screen' : '/login-screen'));
   }
 
   private apply(values: { appName: string; appLogo: string }, keepKnown = false): void {
