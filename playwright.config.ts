@@ -31,7 +31,7 @@ const baseURL = `http://127.0.0.1:${WEB_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // One scripted REST service on a fixed port (it is baked into the export): one test at a time.
   workers: 1,
   fullyParallel: false,

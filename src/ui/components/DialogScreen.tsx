@@ -33,8 +33,8 @@ export function DialogScreen({ navigation, route }: Props) {
     result.current = value;
     navigation.goBack();
   };
-  const spec = entry.spec;
-  const outsideCloses = spec.kind === 'input' || spec.kind === 'push';
+  const content = entry.content;
+  const outsideCloses = content.kind === 'input' || content.kind === 'push';
 
   return (
     <View style={styles.backdrop}>
@@ -44,30 +44,30 @@ export function DialogScreen({ navigation, route }: Props) {
         onPress={outsideCloses ? () => close(undefined) : undefined}
       />
       <View style={styles.card} accessibilityRole="alert">
-        {spec.kind === 'alert' && (
+        {content.kind === 'alert' && (
           <>
-            <Text style={styles.title}>{spec.title}</Text>
-            <Text style={styles.message}>{spec.message}</Text>
+            <Text style={styles.title}>{content.title}</Text>
+            <Text style={styles.message}>{content.message}</Text>
             <View style={styles.actions}>
               <DialogButton label="Okay" onPress={() => close(undefined)} />
             </View>
           </>
         )}
-        {spec.kind === 'confirm' && (
+        {content.kind === 'confirm' && (
           <>
-            <Text style={styles.title}>{spec.title}</Text>
-            <Text style={styles.message}>{spec.message}</Text>
+            <Text style={styles.title}>{content.title}</Text>
+            <Text style={styles.message}>{content.message}</Text>
             <View style={styles.actions}>
-              {spec.negative === null ? (
+              {content.negative === null ? (
                 <View />
               ) : (
-                <DialogButton label={spec.negative} onPress={() => close(ConfirmAction.CANCEL)} />
+                <DialogButton label={content.negative} onPress={() => close(ConfirmAction.CANCEL)} />
               )}
-              <DialogButton label={spec.positive} onPress={() => close(ConfirmAction.ACCEPT)} />
+              <DialogButton label={content.positive} onPress={() => close(ConfirmAction.ACCEPT)} />
             </View>
           </>
         )}
-        {spec.kind === 'input' && (
+        {content.kind === 'input' && (
           <>
             <Text style={styles.title}>Tell us Why ?</Text>
             <TextInput
@@ -86,16 +86,16 @@ export function DialogScreen({ navigation, route }: Props) {
             </View>
           </>
         )}
-        {spec.kind === 'loading' && (
+        {content.kind === 'loading' && (
           <View style={styles.loadingRow}>
-            <ActivityIndicator accessibilityLabel="Loading" color={cssColor(spec.spinnerColor)} size="large" />
-            <Text style={styles.loadingText}>{spec.message}</Text>
+            <ActivityIndicator accessibilityLabel="Loading" color={cssColor(content.spinnerColor)} size="large" />
+            <Text style={styles.loadingText}>{content.message}</Text>
           </View>
         )}
-        {spec.kind === 'push' && (
+        {content.kind === 'push' && (
           <>
-            <Text style={styles.title}>{spec.title}</Text>
-            <Text style={styles.message}>{spec.body}</Text>
+            <Text style={styles.title}>{content.title}</Text>
+            <Text style={styles.message}>{content.body}</Text>
             <View style={styles.actions}>
               <DialogButton label="Ok" onPress={() => close(undefined)} />
             </View>

@@ -13,7 +13,7 @@ export interface ScreenContext {
   readonly navigation: AppNavigation;
 }
 
-export type DialogSpec =
+export type DialogContent =
   | { kind: 'alert'; title: string; message: string }
   | { kind: 'confirm'; title: string; message: string; negative: string | null; positive: string }
   | { kind: 'input' }
@@ -21,7 +21,7 @@ export type DialogSpec =
   | { kind: 'push'; title: string; body: string };
 
 interface OpenDialog {
-  spec: DialogSpec;
+  content: DialogContent;
   /** Called once, when the dialog route goes away for any reason (button, back, stack reset). */
   settle(result: unknown): void;
 }
@@ -37,11 +37,11 @@ export function isDialogOpen(id: number): boolean {
   return openDialogs.has(id);
 }
 
-function open<T>(context: ScreenContext, spec: DialogSpec): { id: number; result: Promise<T | undefined> } {
+function open<T>(context: ScreenContext, content: DialogContent): { id: number; result: Promise<T | undefined> } {
   const id = nextDialogId++;
   const result = new Promise<T | undefined>((resolve) => {
     openDialogs.set(id, {
-      spec,
+      content,
       settle: (value) => {
         if (!openDialogs.delete(id)) return;
         resolve(value as T | undefined);
