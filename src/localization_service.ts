@@ -12,8 +12,4 @@ export class LocalizationService {
     en_US: { hello: 'Hello!' },
     bn_BN: { hello: 'Bangla Translation!' },
   };
-
-  static translate(key: string, localeName = 'en_US'): string {
-    return LocalizationService.keys[localeName]?.[key] ?? LocalizationService.keys.bn_BN?.[key] ?? key;
-  }
 }

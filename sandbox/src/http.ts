@@ -129,6 +129,28 @@ export function checkPhone(errors: FieldErrors, key: string, phone: string | und
 
 export const PASSWORD_RULE: TextRule = { label: 'password', min: 6, max: 100, trim: false };
 
+// The rider's own fields, checked alike wherever they are entered (registration, profile, reset).
+export const NAME_RULE: TextRule = { label: 'name', max: 100 };
+export const USERNAME_RULE: TextRule = {
+  label: 'username',
+  min: 3,
+  max: 50,
+  pattern: USERNAME_PATTERN,
+  patternMessage: 'The username may only contain letters, numbers, dots, dashes and underscores.',
+};
+export const EMAIL_RULE: TextRule = {
+  label: 'email',
+  max: 190,
+  pattern: EMAIL_PATTERN,
+  patternMessage: 'The email must be a valid email address.',
+};
+export const PHONE_RULE: TextRule = {
+  label: 'phone',
+  max: 24,
+  pattern: PHONE_PATTERN,
+  patternMessage: 'The phone must be a valid phone number.',
+};
+
 export function throwIfAny(errors: FieldErrors): void {
   if (Object.keys(errors).length > 0) throw invalid(errors);
 }

@@ -17,6 +17,19 @@ export abstract class BasePresenter<V extends BaseView> {
     return this._view.isActive === false ? null : this._view;
   }
 
+  /**
+   * Parses a success body into its record. A body that does not fit the record delivers nothing:
+   * the failure is logged and null comes back, so no screen sees a half-read answer.
+   */
+  protected parse<T>(fromJson: (json: unknown) => T, data: unknown): T | null {
+    try {
+      return fromJson(data);
+    } catch (error) {
+      log(`Unreadable answer: ${describeCause(error)}`);
+      return null;
+    }
+  }
+
   /** The one place where transport failures become view callbacks. */
   handleError(error: RequestError): void {
     log(`Error Type: ${error.type} Error: ${describeCause(error.error)}`);

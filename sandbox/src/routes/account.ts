@@ -3,20 +3,21 @@ import { issueToken, signedIn } from '../auth';
 import { consumeCode, issueCode } from '../codes';
 import { API, type Context } from '../context';
 import {
-  EMAIL_PATTERN,
-  PASSWORD_RULE,
-  PHONE_PATTERN,
-  USERNAME_PATTERN,
   bodyObject,
   checkPhone,
   done,
+  EMAIL_RULE,
   failure,
   invalid,
+  NAME_RULE,
   nowIso,
   originOf,
+  PASSWORD_RULE,
+  PHONE_RULE,
   readText,
   throwIfAny,
   type FieldErrors,
+  USERNAME_RULE,
 } from '../http';
 import { real } from '../json';
 import { registeredUserRecord, type RiderRow } from '../records';
@@ -102,13 +103,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (provider !== undefined && provider !== 'google' && provider !== 'facebook')
       errors.provider = 'The selected provider is invalid.';
     const providerUserId = readText(errors, body, 'provider_user_id', { label: 'provider user id', max: 191 });
-    const email = readText(errors, body, 'email', {
-      label: 'email',
-      max: 190,
-      pattern: EMAIL_PATTERN,
-      patternMessage: 'The email must be a valid email address.',
-    });
-    readText(errors, body, 'name', { label: 'name', max: 100 });
+    const email = readText(errors, body, 'email', EMAIL_RULE);
+    readText(errors, body, 'name', NAME_RULE);
     const deviceToken = readDeviceToken(errors, body);
     throwIfAny(errors);
 
@@ -139,30 +135,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(`${API}/register`, PUBLIC, async (request) => {
     const body = bodyObject(request);
     const errors: FieldErrors = {};
-    const name = readText(errors, body, 'name', { label: 'name', max: 100 });
-    const username = readText(errors, body, 'username', {
-      label: 'username',
-      min: 3,
-      max: 50,
-      pattern: USERNAME_PATTERN,
-      patternMessage: 'The username may only contain letters, numbers, dots, dashes and underscores.',
-    });
-    const email = readText(errors, body, 'email', {
-      label: 'email',
-      max: 190,
-      pattern: EMAIL_PATTERN,
-      patternMessage: 'The email must be a valid email address.',
-    });
-    const phone = checkPhone(
-      errors,
-      'phone',
-      readText(errors, body, 'phone', {
-        label: 'phone',
-        max: 24,
-        pattern: PHONE_PATTERN,
-        patternMessage: 'The phone must be a valid phone number.',
-      }),
-    );
+    const name = readText(errors, body, 'name', NAME_RULE);
+    const username = readText(errors, body, 'username', USERNAME_RULE);
+    const email = readText(errors, body, 'email', EMAIL_RULE);
+    const phone = checkPhone(errors, 'phone', readText(errors, body, 'phone', PHONE_RULE));
     const password = readText(errors, body, 'password', PASSWORD_RULE);
     const confirmation = readText(errors, body, 'password_confirmation', {
       label: 'password confirmation',
@@ -195,12 +171,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(`${API}/password/reset`, PUBLIC, async (request) => {
     const body = bodyObject(request);
     const errors: FieldErrors = {};
-    const email = readText(errors, body, 'email', {
-      label: 'email',
-      max: 190,
-      pattern: EMAIL_PATTERN,
-      patternMessage: 'The email must be a valid email address.',
-    });
+    const email = readText(errors, body, 'email', EMAIL_RULE);
     throwIfAny(errors);
     const rider = riderBy(ctx, 'email', email as string);
     if (!rider) throw invalidEmail();
@@ -217,12 +188,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.put(`${API}/password/reset`, PUBLIC, async (request) => {
     const body = bodyObject(request);
     const errors: FieldErrors = {};
-    const email = readText(errors, body, 'email', {
-      label: 'email',
-      max: 190,
-      pattern: EMAIL_PATTERN,
-      patternMessage: 'The email must be a valid email address.',
-    });
+    const email = readText(errors, body, 'email', EMAIL_RULE);
     const otp = readText(errors, body, 'otp', { label: 'otp', max: 12 });
     const password = readText(errors, body, 'password', PASSWORD_RULE);
     const confirmation = readText(errors, body, 'password_confirmation', {

@@ -2,18 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth';
 import { API, type Context } from '../context';
 import {
-  EMAIL_PATTERN,
-  PHONE_PATTERN,
-  USERNAME_PATTERN,
   bodyObject,
   checkPhone,
+  EMAIL_RULE,
   failure,
   invalid,
+  NAME_RULE,
   nowIso,
   originOf,
+  PHONE_RULE,
   readText,
   throwIfAny,
   type FieldErrors,
+  USERNAME_RULE,
 } from '../http';
 import { badgePicture } from '../png';
 import { profileRecord, type RiderRow } from '../records';
@@ -101,30 +102,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       fields = bodyObject(request);
     }
 
-    const username = readText(errors, fields, 'username', {
-      label: 'username',
-      min: 3,
-      max: 50,
-      pattern: USERNAME_PATTERN,
-      patternMessage: 'The username may only contain letters, numbers, dots, dashes and underscores.',
-    });
-    const name = readText(errors, fields, 'name', { label: 'name', max: 100 });
-    const email = readText(errors, fields, 'email', {
-      label: 'email',
-      max: 190,
-      pattern: EMAIL_PATTERN,
-      patternMessage: 'The email must be a valid email address.',
-    });
-    const phone = checkPhone(
-      errors,
-      'phone',
-      readText(errors, fields, 'phone', {
-        label: 'phone',
-        max: 24,
-        pattern: PHONE_PATTERN,
-        patternMessage: 'The phone must be a valid phone number.',
-      }),
-    );
+    const username = readText(errors, fields, 'username', USERNAME_RULE);
+    const name = readText(errors, fields, 'name', NAME_RULE);
+    const email = readText(errors, fields, 'email', EMAIL_RULE);
+    const phone = checkPhone(errors, 'phone', readText(errors, fields, 'phone', PHONE_RULE));
     const taken = (column: string, value: string | undefined) =>
       value !== undefined &&
       db.prepare(`SELECT 1 FROM riders WHERE ${column} = ? AND id <> ?`).get(value, rider.id) !== undefined;

@@ -137,7 +137,8 @@ async function requestHook(config: InternalAxiosRequestConfig): Promise<Internal
         Currency: Constants.KCURRENCY_CODE,
       };
     }
-    if (logEnabled()) log(maskSecrets(JSON.stringify(headers)));
+    // log() masks the token in the line.
+    if (logEnabled()) log(JSON.stringify(headers));
   } finally {
     release();
   }
@@ -163,6 +164,7 @@ function responseHook(response: AxiosResponse): AxiosResponse {
     const c = response.config as QuiloRequestConfig;
     log(`<-- ${response.status} ${(c.method ?? 'GET').toUpperCase()} ${c.quiloPath ?? c.url ?? ''}`);
     const body = decoded.quiloBody;
+    // Masked before splitting: a token across a piece boundary would escape the per-line mask.
     logInPieces(maskSecrets(body === undefined ? String(response.data ?? '') : encodeJson(body)));
     log('<-- END HTTP');
   }

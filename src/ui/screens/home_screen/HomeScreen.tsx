@@ -70,7 +70,7 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.content} accessibilityLabel={`${tab.label.trim()} tab`}>
-        <Tab key={`${selectedIndex}:${generation}`} />
+        <Tab key={generation} />
       </View>
       {buildBottomBar()}
     </SafeAreaView>

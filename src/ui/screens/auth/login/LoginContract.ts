@@ -6,7 +6,6 @@ import { LoginResponse } from '@/data/network/api_response/LoginResponse';
 import { DioUtils } from '@/data/network/DioUtils';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
-import { log } from '@/utils/log';
 
 export interface LoginView extends BaseView {
   loginDidSucceed(): void;
@@ -33,13 +32,8 @@ export class LoginPresenterImpl extends BasePresenter<LoginView> implements Logi
     this.view?.onNetworkCallEnded();
     switch (response.status) {
       case Status.SUCCESS: {
-        let login: LoginResponse;
-        try {
-          login = LoginResponse.fromJson(response.data);
-        } catch (error) {
-          log(`Unreadable sign-in answer: ${error instanceof Error ? error.message : String(error)}`);
-          return;
-        }
+        const login = this.parse(LoginResponse.fromJson, response.data);
+        if (login === null) return;
         await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, login.token ?? '');
         await PreferenceManager.sharedInstance.putBoolean(Keys.IS_LOGGED_IN, true);
         this.view?.loginDidSucceed();

@@ -5,7 +5,7 @@ import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
 import { kSecondaryTextColor, kWidgetAccentColor } from '@/constants';
 import type { JsonMap } from '@/data/json/json';
-import { ConfigKeys, Keys } from '@/data/pref/Keys';
+import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
 import { openRoute } from '@/navigation/routes';
@@ -14,6 +14,8 @@ import { facebookLogin } from '@/platform/facebook_login';
 import { googleSignIn } from '@/platform/google_signin';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { log } from '@/utils/log';
+
+import { brandTexts } from '../splash/configMap';
 
 import { fetchFacebookProfile } from './facebookProfile';
 import { LoginPresenterImpl, type LoginView } from './LoginContract';
@@ -46,11 +48,9 @@ export class LoginScreenState extends BaseState implements LoginView {
 
   async _loadConfigDataFromSF(): Promise<void> {
     try {
-      const map = await PreferenceManager.sharedInstance.getMap(Keys.CONFIG_MAP);
-      const name = map[ConfigKeys.APP_NAME];
-      const logo = map[ConfigKeys.APP_LOGO];
-      this.appName = typeof name === 'string' ? name : '';
-      this.appLogo = typeof logo === 'string' ? logo : '';
+      const { appName, appLogo } = brandTexts(await PreferenceManager.sharedInstance.getMap(Keys.CONFIG_MAP));
+      this.appName = appName;
+      this.appLogo = appLogo;
       this.redraw();
     } catch (error) {
       log(`Stored configuration unreadable: ${error instanceof Error ? error.message : String(error)}`);

@@ -3,7 +3,6 @@ import { BasePresenter } from '@/base/BasePresenter';
 import type { BaseView } from '@/base/BaseView';
 import { ConfigResponse } from '@/data/network/api_response/ConfigResponse';
 import { DioUtils } from '@/data/network/DioUtils';
-import { log } from '@/utils/log';
 
 export interface SplashScreenView extends BaseView {
   configDidReceived(config: ConfigResponse): void;
@@ -23,15 +22,9 @@ export class SplashScreenViewPresenterImpl
     const response = await DioUtils.reqeust('/delivery-man/config', RequestMethod.GET);
     switch (response.status) {
       case Status.SUCCESS: {
-        let config: ConfigResponse;
-        try {
-          config = ConfigResponse.fromJson(response.data);
-        } catch (error) {
-          // The service answered: go on with the stored or built-in values rather than stall here.
-          log(`Unreadable configuration: ${error instanceof Error ? error.message : String(error)}`);
-          config = EMPTY_CONFIG;
-        }
-        this.view?.configDidReceived(config);
+        // The service answered: an unreadable answer goes on with the stored or built-in values
+        // rather than leave the rider on this screen.
+        this.view?.configDidReceived(this.parse(ConfigResponse.fromJson, response.data) ?? EMPTY_CONFIG);
         return;
       }
       case Status.FORM_DATA_ERROR:

@@ -26,6 +26,11 @@ function text(map: JsonMap, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** The platform's name and logo address from a stored configuration map ("" when absent). */
+export function brandTexts(map: JsonMap): { appName: string; appLogo: string } {
+  return { appName: text(map, ConfigKeys.APP_NAME) ?? '', appLogo: text(map, ConfigKeys.APP_LOGO) ?? '' };
+}
+
 /**
  * Applies a configuration map to the process-wide constants and returns the name and logo to
  * show. Each value is applied on its own: a missing one keeps what is in force, and an accent
@@ -44,5 +49,5 @@ export function applyConfigMap(map: JsonMap): { appName: string; appLogo: string
   if (symbol !== null) Constants.KCURRENCY = symbol;
   const code = text(map, ConfigKeys.KCURRENCY_CODE);
   if (code !== null) Constants.KCURRENCY_CODE = code;
-  return { appName: text(map, ConfigKeys.APP_NAME) ?? '', appLogo: text(map, ConfigKeys.APP_LOGO) ?? '' };
+  return brandTexts(map);
 }

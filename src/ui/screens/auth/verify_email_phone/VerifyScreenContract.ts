@@ -1,11 +1,10 @@
 import { RequestMethod, Status } from '@/base/BaseApiResponse';
-import { BasePresenter, firstValueText } from '@/base/BasePresenter';
+import { BasePresenter, validationMessage } from '@/base/BasePresenter';
 import type { BaseView } from '@/base/BaseView';
 import { isJsonMap, jsonText, type JsonMap } from '@/data/json/json';
 import { PostDataResponse } from '@/data/network/api_response/PostDataResponse';
 import { DioUtils } from '@/data/network/DioUtils';
 import { smsCodeListener } from '@/platform/sms_listener';
-import { log } from '@/utils/log';
 
 export interface VerifyScreenView extends BaseView {
   phoneVerificationOTPDidSentSuccessfully(message: string): void;
@@ -20,24 +19,15 @@ export interface VerifyScreenViewPresenter {
   verify(path: string, body: JsonMap): Promise<void>;
 }
 
-function parsePostData(data: JsonMap | undefined): PostDataResponse | null {
-  try {
-    return PostDataResponse.fromJson(data);
-  } catch (error) {
-    log(`Unreadable answer: ${error instanceof Error ? error.message : String(error)}`);
-    return null;
-  }
-}
-
 /**
  * The verification endpoints' form errors: "data" / "json_object" when that is a map (the shape
  * the service uses everywhere), else the first value of "data" when that is text.
  */
 export function verificationFormMessage(body: JsonMap | undefined): string | null {
+  const shared = validationMessage(body);
+  if (shared !== null) return shared;
   const data = body?.data;
   if (!isJsonMap(data)) return null;
-  const fields = data.json_object;
-  if (isJsonMap(fields)) return firstValueText(fields);
   for (const key in data) {
     const value = data[key];
     if (typeof value === 'string') return value;
@@ -57,7 +47,7 @@ export class VerifyScreenViewPresenterImpl
       app_signature: signature,
     });
     if (response.status !== Status.SUCCESS) return;
-    const answer = parsePostData(response.data);
+    const answer = this.parse(PostDataResponse.fromJson, response.data);
     if (answer !== null) this.view?.phoneVerificationOTPDidSentSuccessfully(answer.data?.stringData ?? '');
   }
 
@@ -67,7 +57,7 @@ export class VerifyScreenViewPresenterImpl
     this.view?.onNetworkCallEnded();
     switch (response.status) {
       case Status.SUCCESS: {
-        const answer = parsePostData(response.data);
+        const answer = this.parse(PostDataResponse.fromJson, response.data);
         if (answer !== null) this.view?.emailVerificationOTPDidSentSuccessfully(answer.data?.stringData ?? '');
         return;
       }
@@ -85,7 +75,7 @@ export class VerifyScreenViewPresenterImpl
     this.view?.onNetworkCallEnded();
     switch (response.status) {
       case Status.SUCCESS: {
-        const answer = parsePostData(response.data);
+        const answer = this.parse(PostDataResponse.fromJson, response.data);
         if (answer?.status === 200) this.view?.verificationDidSucceed();
         return;
       }
