@@ -10,6 +10,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/test/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.ts'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-firebase|@react-native-google-signin|react-native-fbsdk-next|react-native-otp-verify|expo|@expo|react-navigation|@react-navigation))',
       ],

@@ -1,10 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kAccentColor, kPrimaryColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
-import { LocalizationService } from '@/localization_service';
 import { navigationRef, type RootStackParamList } from '@/navigation/routes';
 import { DialogScreen } from '@/ui/components/DialogScreen';
 import { LoginScreen } from '@/ui/screens/auth/login/LoginScreen';
@@ -37,21 +36,22 @@ function buildTheme(): Theme {
 
 export const appTheme = buildTheme();
 
-/** en_US, falling back to bn_BN; en_US is the only supported locale. */
-export const appLocales = {
-  locale: LocalizationService.locale,
-  fallbackLocale: LocalizationService.fallbackLocale,
-  supportedLocales: LocalizationService.supportedLocales,
-  translations: LocalizationService.keys,
-};
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export default function MyApp() {
+  return <AppRoot />;
+}
+
+/**
+ * The app's navigation with its route table. `initialState` opens it on another screen than
+ * start-up (tests of one screen use it; the app always starts at "/").
+ */
+export function AppRoot({ initialState }: { initialState?: InitialState }) {
   return (
     <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
+        initialState={initialState}
         theme={appTheme}
         documentTitle={{ formatter: () => APP_TITLE }}
         direction="ltr"

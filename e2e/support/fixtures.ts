@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+import { configFixture, type ConfigFixture } from '../../test/support/fixtures/config';
 import { ScriptedServer, type RecordedRequest } from '../../test/support/scriptedServer';
 import { API_ORIGIN, API_PORT } from './ports';
 
@@ -20,32 +21,8 @@ const LOGO_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
   '<rect width="64" height="64" rx="12" fill="#e91e63"/><circle cx="32" cy="32" r="16" fill="#ffffff"/></svg>';
 
-export const ACCENT = '#e91e63';
-
-export const CONFIG = {
-  app_version: { android: '1.0', ios: '1.0' },
-  color: {
-    color_primary: '#1e1f36',
-    color_primary_dark: '#111111',
-    color_accent: ACCENT,
-    button_color_1: '#2564a4',
-    button_color_2: '#ffffff',
-  },
-  api_key: { google_map_api_key: 'k', direction_api_key: 'k' },
-  logo: LOGO_URL,
-  name: 'Quilo Express',
-  currency: {
-    id: 1,
-    name: 'Taka',
-    code: 'BDT',
-    symbol: '৳',
-    rate: 1.0,
-    is_default: 1,
-    status: 1,
-    created_at: '2021-03-04T10:20:30.000000Z',
-    updated_at: '2021-03-04T10:20:30.000000Z',
-  },
-};
+export const CONFIG = configFixture(LOGO_URL);
+export const ACCENT = CONFIG.color.color_accent;
 
 /** Browser storage keys the web build keeps its state under. */
 export const TOKEN_KEY = 'credential:Keys.ACCESS_TOKEN';
@@ -104,7 +81,7 @@ export async function seedStorage(page: Page, values: Record<string, string>): P
 }
 
 /** The configuration map as the start-up screen stores it. */
-export function storedConfigMap(config: typeof CONFIG = CONFIG): string {
+export function storedConfigMap(config: ConfigFixture = CONFIG): string {
   return JSON.stringify({
     'ConfigKeys.APP_LOGO': config.logo,
     'ConfigKeys.APP_NAME': config.name,

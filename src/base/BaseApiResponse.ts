@@ -36,22 +36,22 @@ export class RequestError {
   ) {}
 }
 
-export class BaseApiResponse {
-  private constructor(
-    readonly status: Status,
-    readonly data?: JsonMap,
-    readonly error?: RequestError,
-  ) {}
+/** The outcome of one request, narrowed by its status: only a failure carries an error. */
+export type BaseApiResponse =
+  | { readonly status: Status.SUCCESS; readonly data: JsonMap; readonly error?: undefined }
+  | { readonly status: Status.FORM_DATA_ERROR; readonly data: JsonMap; readonly error?: undefined }
+  | { readonly status: Status.DIO_ERROR; readonly data?: undefined; readonly error: RequestError };
 
-  static success(data: JsonMap): BaseApiResponse {
-    return new BaseApiResponse(Status.SUCCESS, data);
-  }
-
-  static formDataError(data: JsonMap): BaseApiResponse {
-    return new BaseApiResponse(Status.FORM_DATA_ERROR, data);
-  }
-
-  static dioError(error: RequestError): BaseApiResponse {
-    return new BaseApiResponse(Status.DIO_ERROR, undefined, error);
-  }
-}
+// The factories share the type's name, so callers write `BaseApiResponse.success(...)` as before.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const BaseApiResponse = {
+  success(data: JsonMap): BaseApiResponse {
+    return { status: Status.SUCCESS, data };
+  },
+  formDataError(data: JsonMap): BaseApiResponse {
+    return { status: Status.FORM_DATA_ERROR, data };
+  },
+  dioError(error: RequestError): BaseApiResponse {
+    return { status: Status.DIO_ERROR, error };
+  },
+};

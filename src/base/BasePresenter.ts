@@ -2,8 +2,20 @@ import { encodeJson, isJsonMap, jsonText, type JsonMap } from '@/data/json/json'
 import { NoConnectivityException } from '@/data/network/ConnectivityUtils';
 import { log } from '@/utils/log';
 
-import { RequestErrorType, type RequestError } from './BaseApiResponse';
+import { RequestErrorType, Status, type BaseApiResponse, type RequestError } from './BaseApiResponse';
 import type { BaseView } from './BaseView';
+
+/** What one presenter operation sends and what it does with each kind of answer. */
+export interface Operation<V extends BaseView, T> {
+  /** Shown in the loading dialog; without it the operation runs silently. */
+  loadingMessage?: string;
+  request: () => Promise<BaseApiResponse>;
+  /** The record's reader; a throw means an unreadable answer. */
+  parse: (json: unknown) => T;
+  /** Called only while the screen is open. Side effects that must not outlive it belong here. */
+  onSuccess: (record: T, view: V) => void | Promise<void>;
+  onFormError?: (body: JsonMap, view: V) => void;
+}
 
 export abstract class BasePresenter<V extends BaseView> {
   private readonly _view: V;
@@ -27,6 +39,38 @@ export abstract class BasePresenter<V extends BaseView> {
     } catch (error) {
       log(`Unreadable answer: ${describeCause(error)}`);
       return null;
+    }
+  }
+
+  /**
+   * One presenter operation: announce (when a loading message is given), send, end, then deliver
+   * by the answer's status. Success parses the body into its record and hands it on; a body that
+   * does not fit the record delivers nothing. A 422 goes to `onFormError` (ignored without one),
+   * any other failure to the shared dispatch. Nothing is delivered once the screen has closed.
+   */
+  protected async run<T>(operation: Operation<V, T>): Promise<void> {
+    const message = operation.loadingMessage;
+    const announced = message !== undefined;
+    if (announced) this.view?.onNetworkCallStarted(message);
+    const response: BaseApiResponse = await operation.request();
+    if (announced) this.view?.onNetworkCallEnded();
+    switch (response.status) {
+      case Status.SUCCESS: {
+        if (this.view === null) return;
+        const record = this.parse(operation.parse, response.data);
+        const view = this.view;
+        if (record === null || view === null) return;
+        await operation.onSuccess(record, view);
+        return;
+      }
+      case Status.FORM_DATA_ERROR: {
+        const view = this.view;
+        if (view !== null) operation.onFormError?.(response.data, view);
+        return;
+      }
+      case Status.DIO_ERROR:
+        this.handleError(response.error);
+        return;
     }
   }
 

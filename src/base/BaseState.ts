@@ -1,61 +1,31 @@
 import { CommonActions } from '@react-navigation/native';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
-import { kErrorRed } from '@/constants';
 import { encodeJson, isJsonMap } from '@/data/json/json';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
-import { navigationRef, type AppNavigation, type AppRoute, type VerificationKind } from '@/navigation/routes';
+import { navigationRef, type AppNavigation, type VerificationKind } from '@/navigation/routes';
 import { pushMessaging, type PushMessage, type PushMessaging } from '@/platform/push_messaging';
 import { AlertService, closeDialog, ConfirmAction, type ScreenContext } from '@/utils/alert_service/AlertService';
 import { log } from '@/utils/log';
 
 import type { BaseView } from './BaseView';
-
-export interface SnackBarState {
-  id: number;
-  message: string;
-  backColor: number;
-}
-
-let snackIds = 1;
+import { ScreenCore } from './ScreenCore';
 
 /**
- * The common base of the server-backed screens: default reactions to every BaseView callback,
- * the snack bar, the foreground notification and the push-message dialog. A screen component binds
- * its state object with `useScreenState`; `opened` and `closed` follow the component's life.
+ * The common base of the server-backed screens: the screen core plus default reactions to every
+ * BaseView callback, the foreground notification and the push-message dialog.
  */
-export abstract class BaseState implements BaseView, ScreenContext {
-  navigation!: AppNavigation;
-  route!: AppRoute;
+export abstract class BaseState extends ScreenCore implements BaseView, ScreenContext {
   alertService!: AlertService;
   readonly pushMessaging: PushMessaging = pushMessaging;
-  snackBar: SnackBarState | null = null;
 
-  private active = false;
-  private redrawListener: (() => void) | null = null;
   private appStateSubscription: NativeEventSubscription | null = null;
   private lastAppState: AppStateStatus = AppState.currentState;
   private loadingDialogs: number[] = [];
-  private snackTimer: ReturnType<typeof setTimeout> | null = null;
-
-  get isActive(): boolean {
-    return this.active;
-  }
-
-  /** Called on every render by the binding hook. */
-  bind(navigation: AppNavigation, route: AppRoute, redraw: () => void): void {
-    this.navigation = navigation;
-    this.route = route;
-    this.redrawListener = redraw;
-  }
-
-  redraw(): void {
-    if (this.active) this.redrawListener?.();
-  }
 
   /** The screen opened. Screens that add their own opening step call this first. */
-  initState(): void {
-    this.active = true;
+  override initState(): void {
+    super.initState();
     this.alertService = new AlertService();
     this.appStateSubscription = AppState.addEventListener('change', (next) => {
       const previous = this.lastAppState;
@@ -66,11 +36,10 @@ export abstract class BaseState implements BaseView, ScreenContext {
   }
 
   /** The screen closed. The push handlers stay registered on purpose. */
-  dispose(): void {
-    this.active = false;
+  override dispose(): void {
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
-    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+    super.dispose();
   }
 
   /** The app came back to the foreground. */
@@ -138,25 +107,11 @@ export abstract class BaseState implements BaseView, ScreenContext {
 
   onExpectationFailed(): void {}
 
-  // --- Snack bar ------------------------------------------------------------------------------
-
-  showSnackBar(message: string, backColor: number = kErrorRed): void {
-    if (!this.active) return;
-    this.snackBar = { id: snackIds++, message, backColor };
-    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
-    this.snackTimer = setTimeout(() => {
-      this.snackBar = null;
-      this.snackTimer = null;
-      this.redraw();
-    }, 4_000);
-    this.redraw();
-  }
-
   // --- Helpers --------------------------------------------------------------------------------
 
   protected verificationPrompt(title: string, message: string, kind: VerificationKind): void {
     void this.alertService.showConfirmationAlert(this, title, message, null, 'Get Otp').then((action) => {
-      if (action === ConfirmAction.ACCEPT && this.active) {
+      if (action === ConfirmAction.ACCEPT && this.isActive) {
         this.navigation.navigate('verify-screen', { kind });
       }
     });
@@ -178,7 +133,7 @@ export abstract class BaseState implements BaseView, ScreenContext {
     const texts = pushTexts(message);
     if (texts === null) return;
     // The registering screen may have closed since; then the message shows over the current screen.
-    const context: ScreenContext | null = this.active
+    const context: ScreenContext | null = this.isActive
       ? this
       : navigationRef.isReady()
         ? { navigation: navigationRef as unknown as AppNavigation }

@@ -1,12 +1,15 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useReducer, useState } from 'react';
 
-import type { AppNavigation, AppRoute } from '@/navigation/routes';
+import { navigationRef, type AppNavigation, type AppRoute } from '@/navigation/routes';
 
-import type { BaseState } from './BaseState';
+import type { ScreenCore } from './ScreenCore';
 
-/** Binds a screen's state object to its component: one object per opening, redraw() re-renders. */
-export function useScreenState<S extends BaseState>(create: () => S): S {
+/**
+ * Binds a screen's object to its component: one object per opening, `redraw()` re-renders, and
+ * the object hears when it opens, closes and regains focus from a screen pushed on top of it.
+ */
+export function useScreenState<S extends ScreenCore>(create: () => S): S {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute<AppRoute>();
   const [state] = useState(create);
@@ -16,5 +19,22 @@ export function useScreenState<S extends BaseState>(create: () => S): S {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => {
+    // Dialogs are routes too; coming back from one is not a return from another screen.
+    let coveredByScreen = false;
+    const offBlur = navigation.addListener('blur', () => {
+      const top = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+      coveredByScreen = top !== 'app-dialog';
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!coveredByScreen) return;
+      coveredByScreen = false;
+      if (state.isActive) state.onFocusRegained();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, state]);
   return state;
 }

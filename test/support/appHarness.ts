@@ -3,36 +3,17 @@ import { createElement } from 'react';
 
 import { applyAccentColor, Constants } from '@/constants';
 import { navigationRef } from '@/navigation/routes';
-import MyApp from '@/MyApp';
+import { Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import MyApp, { AppRoot } from '@/MyApp';
+import type { RootStackParamList, RouteName } from '@/navigation/routes';
 
+import { configFixture } from './fixtures/config';
 import { ScriptedServer } from './scriptedServer';
 
 export const API = '/quilo-spa/api';
 
-export const CONFIG = {
-  app_version: { android: '1.0.0', ios: '1.0.0' },
-  color: {
-    color_primary: '#1e1f36',
-    color_primary_dark: '#101020',
-    color_accent: '#e91e63',
-    button_color_1: '#2564a4',
-    button_color_2: '#ffffff',
-  },
-  api_key: { google_map_api_key: 'k1', direction_api_key: 'k2' },
-  logo: 'http://127.0.0.1:1/logo.png',
-  name: 'Quilo Express',
-  currency: {
-    id: 1,
-    name: 'Taka',
-    code: 'BDT',
-    symbol: '৳',
-    rate: 1,
-    is_default: 1,
-    status: 1,
-    created_at: '2021-03-04T10:20:30.000000Z',
-    updated_at: '2021-03-04T10:20:30.000000Z',
-  },
-};
+export const CONFIG = configFixture('http://127.0.0.1:1/logo.png');
 
 /** Puts the process-wide values back to their built-in defaults between tests. */
 export function resetGlobals(): void {
@@ -68,6 +49,22 @@ export function setupAppServer(): ScriptedServer {
 export async function startApp(waitForText?: string | RegExp): Promise<void> {
   render(createElement(MyApp));
   if (waitForText !== undefined) await screen.findByText(waitForText, {}, { timeout: 4_000 });
+}
+
+export const TEST_TOKEN = 'tok-test';
+
+/**
+ * Opens the app straight on one screen with its route arguments, past start-up and its delay.
+ * Signed in (the default) puts a token in the credential store first.
+ */
+export async function renderScreen<N extends RouteName>(
+  name: N,
+  params: RootStackParamList[N],
+  { signedIn = true }: { signedIn?: boolean } = {},
+): Promise<void> {
+  if (signedIn) await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, TEST_TOKEN);
+  render(createElement(AppRoot, { initialState: { routes: [{ name, params }] } }));
+  await settle(0);
 }
 
 export async function settle(ms = 50): Promise<void> {

@@ -8,13 +8,20 @@ export interface RecordedRequest {
   query: string;
   rawHeaderNames: string[];
   headers: Record<string, string>;
+  /** The body decoded as UTF-8. */
   body: string;
+  /** The body exactly as it arrived (multipart uploads, non-UTF-8 bytes). */
+  rawBody: Buffer;
 }
 
 export interface CannedAnswer {
   status?: number;
-  /** A JSON-ready value (sent with a JSON content type) or raw text (with `contentType`). */
+  /** A JSON-ready value, sent with a JSON content type. */
   json?: unknown;
+  /**
+   * Raw body text, sent exactly as written (JSON by default): the way to answer with kinds that
+   * `JSON.stringify` cannot write, such as `{"amount":120.0}`.
+   */
   text?: string;
   contentType?: string;
   headers?: Record<string, string>;
@@ -26,8 +33,9 @@ export interface CannedAnswer {
 export type Script = CannedAnswer | ((request: RecordedRequest) => CannedAnswer);
 
 /**
- * A loopback HTTP server with canned answers per "METHOD /path" (query ignored), recording every
- * request. Unscripted paths answer 404. CORS is open so the web build can call it from another port.
+ * A loopback HTTP server with canned answers per route, recording every request. A route is
+ * "METHOD /path" (any query) or "METHOD /path?query" (that exact query, tried first). Unscripted
+ * routes answer 404. CORS is open so the web build can call it from another port.
  */
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
@@ -57,8 +65,10 @@ export class ScriptedServer {
     this.fallbacks.clear();
   }
 
+  /** Requests to a path (any query), or to "path?query" exactly. */
   requestsTo(path: string): RecordedRequest[] {
-    return this.requests.filter((r) => r.path === path);
+    const [bare, query] = splitTarget(path);
+    return this.requests.filter((r) => r.path === bare && (query === null || r.query === query));
   }
 
   async start(port = 0): Promise<string> {
@@ -77,10 +87,16 @@ export class ScriptedServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
+  private take(key: string): Script | undefined {
+    const queued = this.scripts.get(key);
+    return queued !== undefined && queued.length > 0 ? queued.shift() : this.fallbacks.get(key);
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
-    const [path = '/', query = ''] = (req.url ?? '/').split('?');
+    const [path, target] = splitTarget(req.url ?? '/');
+    const query = target ?? '';
     const names: string[] = [];
     for (let i = 0; i < req.rawHeaders.length; i += 2) names.push(req.rawHeaders[i] ?? '');
     const headers: Record<string, string> = {};
@@ -103,11 +119,10 @@ export class ScriptedServer {
       rawHeaderNames: names,
       headers,
       body: Buffer.concat(chunks).toString('utf8'),
+      rawBody: Buffer.concat(chunks),
     };
     this.requests.push(recorded);
-    const key = `${method} ${path}`;
-    const queued = this.scripts.get(key);
-    const script = queued !== undefined && queued.length > 0 ? queued.shift() : this.fallbacks.get(key);
+    const script = this.take(`${method} ${path}?${query}`) ?? this.take(`${method} ${path}`);
     const answer: CannedAnswer =
       script === undefined
         ? { status: 404, json: { message: 'Not found' } }
@@ -127,4 +142,9 @@ export class ScriptedServer {
     });
     res.end(body);
   }
+}
+
+function splitTarget(target: string): [string, string | null] {
+  const at = target.indexOf('?');
+  return at === -1 ? [target, null] : [target.slice(0, at), target.slice(at + 1)];
 }

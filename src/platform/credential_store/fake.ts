@@ -1,9 +1,10 @@
 import type { CredentialStore } from './types';
 
-export function createFakeCredentialStore(): CredentialStore & { items: Map<string, string> } {
+export function createFakeCredentialStore(): CredentialStore & { items: Map<string, string>; reset(): void } {
   const items = new Map<string, string>();
   return {
     items,
+    reset: () => items.clear(),
     get: async (key) => items.get(key) ?? null,
     set: async (key, value) => {
       items.set(key, value);

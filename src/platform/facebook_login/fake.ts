@@ -1,8 +1,10 @@
+import { fetchFacebookProfile } from './graph';
 import type { FacebookLoginResult, FacebookLoginService } from './types';
 
 export interface FakeFacebookLogin extends FacebookLoginService {
   next: FacebookLoginResult;
   requests: string[][];
+  reset(): void;
 }
 
 export function createFakeFacebookLogin(): FakeFacebookLogin {
@@ -12,6 +14,12 @@ export function createFakeFacebookLogin(): FakeFacebookLogin {
     logIn: async (permissions) => {
       fake.requests.push(permissions);
       return fake.next;
+    },
+    // The real Graph request: tests point its origin at their scripted server.
+    fetchProfile: fetchFacebookProfile,
+    reset() {
+      fake.next = { status: 'cancelled' };
+      fake.requests.length = 0;
     },
   };
   return fake;

@@ -1,9 +1,10 @@
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { Platform } from 'react-native';
 
+import { fetchFacebookProfile } from './graph';
 import type { FacebookLoginService } from './types';
 
-export type { FacebookLoginResult, FacebookLoginService } from './types';
+export type { FacebookLoginResult, FacebookLoginService, FacebookProfile } from './types';
 
 export const facebookLogin: FacebookLoginService = {
   async logIn(permissions) {
@@ -19,4 +20,5 @@ export const facebookLogin: FacebookLoginService = {
       return { status: 'error', message: error instanceof Error ? error.message : String(error) };
     }
   },
+  fetchProfile: fetchFacebookProfile,
 };

@@ -1,7 +1,15 @@
 export type FacebookLoginResult =
   { status: 'loggedIn'; accessToken: string } | { status: 'cancelled' } | { status: 'error'; message: string };
 
+export interface FacebookProfile {
+  id: string;
+  name: string;
+  email: string;
+}
+
 export interface FacebookLoginService {
   /** Login with the read permissions, native with fallback to the web dialog. */
   logIn(permissions: string[]): Promise<FacebookLoginResult>;
+  /** The profile behind a Facebook access token (Graph API); null when anything is off. */
+  fetchProfile(accessToken: string): Promise<FacebookProfile | null>;
 }

@@ -4,12 +4,17 @@ export interface FakeGoogleSignIn extends GoogleSignInService {
   /** What the next sign-in gives: an account, null (cancelled) or an error. */
   next: GoogleAccount | null | Error;
   calls: string[];
+  reset(): void;
 }
 
 export function createFakeGoogleSignIn(): FakeGoogleSignIn {
   const fake: FakeGoogleSignIn = {
     next: null,
     calls: [],
+    reset() {
+      fake.next = null;
+      fake.calls.length = 0;
+    },
     createClient: () => ({
       signOut: async () => {
         fake.calls.push('signOut');

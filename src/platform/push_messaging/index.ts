@@ -1,5 +1,4 @@
 import {
-  AuthorizationStatus,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -43,13 +42,8 @@ export const pushMessaging: PushMessaging = {
   async requestPermission() {
     // Android grants notifications at install (or through its own runtime prompt elsewhere).
     if (Platform.OS !== 'ios') return;
-    const status = await requestPermission(getMessaging(), {
-      alert: true,
-      badge: true,
-      sound: true,
-      provisional: false,
-    });
-    void (status === AuthorizationStatus.AUTHORIZED);
+    // The answer changes nothing: without permission iOS simply shows no notifications.
+    await requestPermission(getMessaging(), { alert: true, badge: true, sound: true, provisional: false });
   },
   async getToken() {
     const token = await getToken(getMessaging());

@@ -39,11 +39,11 @@ export function DialogScreen({ navigation, route }: Props) {
   return (
     <View style={styles.backdrop}>
       <Pressable
-        accessibilityLabel="Dialog backdrop"
+        aria-label="Dialog backdrop"
         style={StyleSheet.absoluteFill}
         onPress={outsideCloses ? () => close(undefined) : undefined}
       />
-      <View style={styles.card} accessibilityRole="alert">
+      <View style={styles.card} role="alert">
         {content.kind === 'alert' && (
           <>
             <Text style={styles.title}>{content.title}</Text>
@@ -72,7 +72,7 @@ export function DialogScreen({ navigation, route }: Props) {
             <Text style={styles.title}>Tell us Why ?</Text>
             <TextInput
               {...inputTheme}
-              accessibilityLabel="Reason"
+              aria-label="Reason"
               autoFocus
               style={styles.input}
               value={inputText}
@@ -88,7 +88,7 @@ export function DialogScreen({ navigation, route }: Props) {
         )}
         {content.kind === 'loading' && (
           <View style={styles.loadingRow}>
-            <ActivityIndicator accessibilityLabel="Loading" color={cssColor(content.spinnerColor)} size="large" />
+            <ActivityIndicator aria-label="Loading" color={cssColor(content.spinnerColor)} size="large" />
             <Text style={styles.loadingText}>{content.message}</Text>
           </View>
         )}
@@ -108,7 +108,7 @@ export function DialogScreen({ navigation, route }: Props) {
 
 function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Pressable role="button" onPress={onPress} style={styles.button}>
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { BaseState } from '@/base/BaseState';
+import type { ScreenCore } from '@/base/ScreenCore';
 import { cssColor } from '@/helpers/HexColor';
 
 /** A screen's frame: its content and, over it at the bottom, the screen's snack bar. */
@@ -10,7 +10,7 @@ export function ScreenFrame({
   style,
   children,
 }: {
-  state: BaseState;
+  state: ScreenCore;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
@@ -21,8 +21,8 @@ export function ScreenFrame({
       {snack !== null && (
         <View
           key={snack.id}
-          accessibilityRole="alert"
-          accessibilityLabel="Snack bar"
+          role="alert"
+          aria-label="Snack bar"
           style={[styles.snack, { backgroundColor: cssColor(snack.backColor) }]}
         >
           <Text style={styles.snackText}>{snack.message}</Text>

@@ -33,10 +33,6 @@ export function dialogFor(id: number): OpenDialog | undefined {
   return openDialogs.get(id);
 }
 
-export function isDialogOpen(id: number): boolean {
-  return openDialogs.has(id);
-}
-
 function open<T>(context: ScreenContext, content: DialogContent): { id: number; result: Promise<T | undefined> } {
   const id = nextDialogId++;
   const result = new Promise<T | undefined>((resolve) => {

@@ -35,19 +35,18 @@ describe('home screen', () => {
   it('opens on the orders tab with "Order" in the accent colour', () => {
     renderHome();
     expect(screen.getByText('orders content')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Order' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Order', selected: true })).toBeTruthy();
+    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
     expect(screen.getByText('Order')).toHaveStyle({ color: cssColor(0xffe91e63) });
     expect(screen.getByText('Account')).toHaveStyle({ color: cssColor(0xffc0cfd0) });
   });
 
   it('labels the tabs exactly, trailing blanks included', () => {
     renderHome();
-    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
-      'Order',
-      'Transaction ',
-      'Withdraw ',
-      'Account',
-    ]);
+    for (const label of ['Order', 'Transaction ', 'Withdraw ', 'Account']) {
+      expect(screen.getByRole('tab', { name: label, exact: true })).toBeTruthy();
+    }
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
   });
 
   it('opens a tab afresh on every switch, and not when the shown tab is tapped', () => {

@@ -48,9 +48,8 @@ export function HomeScreen() {
     return (
       <Pressable
         key={index}
-        accessibilityRole="tab"
-        accessibilityLabel={label}
-        accessibilityState={{ selected: index === selectedIndex }}
+        role="tab"
+        aria-label={label}
         aria-selected={index === selectedIndex}
         onPress={() => _onBottomBarItemTapped(index)}
         style={styles.item}
@@ -62,14 +61,14 @@ export function HomeScreen() {
   };
 
   const buildBottomBar = () => (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} role="tablist">
       {HOME_TABS.map((t, index) => getBottomBarItem(t.icon, t.label, index))}
     </View>
   );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <View style={styles.content} accessibilityLabel={`${tab.label.trim()} tab`}>
+      <View style={styles.content} role="tabpanel" aria-label={`${tab.label.trim()} tab`}>
         <Tab key={generation} />
       </View>
       {buildBottomBar()}

@@ -1,4 +1,4 @@
-import { RequestMethod, Status } from '@/base/BaseApiResponse';
+import { RequestMethod } from '@/base/BaseApiResponse';
 import { BasePresenter, validationMessage } from '@/base/BasePresenter';
 import type { BaseView } from '@/base/BaseView';
 import type { JsonMap } from '@/data/json/json';
@@ -26,27 +26,20 @@ export class LoginPresenterImpl extends BasePresenter<LoginView> implements Logi
     return this.signIn('/delivery-man/login/social', body, 'Please wait...');
   }
 
-  private async signIn(path: string, body: JsonMap, loadingMessage: string): Promise<void> {
-    this.view?.onNetworkCallStarted(loadingMessage);
-    const response = await DioUtils.reqeust(path, RequestMethod.POST, body);
-    this.view?.onNetworkCallEnded();
-    switch (response.status) {
-      case Status.SUCCESS: {
-        const login = this.parse(LoginResponse.fromJson, response.data);
-        if (login === null) return;
+  private signIn(path: string, body: JsonMap, loadingMessage: string): Promise<void> {
+    return this.run({
+      loadingMessage,
+      request: () => DioUtils.reqeust(path, RequestMethod.POST, body),
+      parse: LoginResponse.fromJson,
+      onSuccess: async (login) => {
         await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, login.token ?? '');
         await PreferenceManager.sharedInstance.putBoolean(Keys.IS_LOGGED_IN, true);
         this.view?.loginDidSucceed();
-        return;
-      }
-      case Status.FORM_DATA_ERROR: {
-        const message = validationMessage(response.data);
-        if (message !== null) this.view?.loginDidFailed(message);
-        return;
-      }
-      case Status.DIO_ERROR:
-        if (response.error !== undefined) this.handleError(response.error);
-        return;
-    }
+      },
+      onFormError: (answer, view) => {
+        const message = validationMessage(answer);
+        if (message !== null) view.loginDidFailed(message);
+      },
+    });
   }
 }

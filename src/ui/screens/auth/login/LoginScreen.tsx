@@ -5,19 +5,18 @@ import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
 import { kSecondaryTextColor, kWidgetAccentColor } from '@/constants';
 import type { JsonMap } from '@/data/json/json';
+import { brandTexts } from '@/data/pref/brandTexts';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
 import { openRoute } from '@/navigation/routes';
-import { inputTheme } from '@/ui/config/styles';
+import { cardDecoration, inputTheme } from '@/ui/config/styles';
 import { facebookLogin } from '@/platform/facebook_login';
 import { googleSignIn } from '@/platform/google_signin';
+import { CustomButton } from '@/ui/components/CustomButton';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { log } from '@/utils/log';
 
-import { brandTexts } from '../splash/configMap';
-
-import { fetchFacebookProfile } from './facebookProfile';
 import { LoginPresenterImpl, type LoginView } from './LoginContract';
 
 const icons = {
@@ -103,7 +102,7 @@ export class LoginScreenState extends BaseState implements LoginView {
       } else if (type === 'facebook') {
         const result = await facebookLogin.logIn(['email']);
         if (result.status !== 'loggedIn') return;
-        const profile = await fetchFacebookProfile(result.accessToken);
+        const profile = await facebookLogin.fetchProfile(result.accessToken);
         if (profile === null) return;
         body = { provider: 'facebook', provider_user_id: profile.id, email: profile.email, name: profile.name };
       } else {
@@ -138,12 +137,7 @@ export function LoginScreen() {
       <SafeAreaView style={styles.safe}>
         <ScrollView keyboardShouldPersistTaps="handled">
           {state.appLogo !== '' ? (
-            <Image
-              accessibilityLabel="App logo"
-              source={{ uri: state.appLogo }}
-              style={styles.logo}
-              resizeMode="cover"
-            />
+            <Image aria-label="App logo" source={{ uri: state.appLogo }} style={styles.logo} resizeMode="cover" />
           ) : (
             <View style={styles.logoPlaceholder} />
           )}
@@ -165,12 +159,12 @@ export function LoginScreen() {
             iconColor: 0xff14bc9f,
             obscure: true,
           })}
-          <Pressable accessibilityRole="link" onPress={() => openRoute(state.navigation, '/forgot-pass-screen', log)}>
+          <Pressable role="link" onPress={() => openRoute(state.navigation, '/forgot-pass-screen', log)}>
             <Text style={[styles.forgot, secondary]}>Forget Password?</Text>
           </Pressable>
           {buildButton('Sign In', () => void state.loginBtnDidTapped())}
           {buildSocialLoginRow(state)}
-          <Pressable accessibilityRole="link" onPress={() => openRoute(state.navigation, '/registration-screen', log)}>
+          <Pressable role="link" onPress={() => openRoute(state.navigation, '/registration-screen', log)}>
             <Text style={[styles.register, secondary]}>{"Don't have an account? Register"}</Text>
           </Pressable>
         </ScrollView>
@@ -191,7 +185,7 @@ function buildTextFormField(props: {
     <View style={styles.fieldCard}>
       <TextInput
         {...inputTheme}
-        accessibilityLabel={props.hint}
+        aria-label={props.hint}
         placeholder={props.hint}
         placeholderTextColor={cssColor(0xff8d8d8d)}
         value={props.value}
@@ -209,13 +203,13 @@ function buildTextFormField(props: {
 
 function buildButton(label: string, onPress: () => void) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <CustomButton
+      label={label}
+      color={kWidgetAccentColor}
       onPress={onPress}
-      style={[styles.button, { backgroundColor: cssColor(kWidgetAccentColor) }]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+      style={styles.button}
+      textStyle={styles.buttonText}
+    />
   );
 }
 
@@ -225,8 +219,8 @@ function buildSocialLoginRow(state: LoginScreenState) {
       <Text style={[styles.socialLabel, { color: cssColor(kSecondaryTextColor) }]}>Social Login</Text>
       <View style={styles.socialRow}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sign in with Google"
+          role="button"
+          aria-label="Sign in with Google"
           onPress={() => void state._loginWithSocialMedia('google')}
           style={[styles.socialTile, { backgroundColor: cssColor(0x12ff3d00) }]}
         >
@@ -234,8 +228,8 @@ function buildSocialLoginRow(state: LoginScreenState) {
         </Pressable>
         <View style={{ width: 16 }} />
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sign in with Facebook"
+          role="button"
+          aria-label="Sign in with Facebook"
           onPress={() => void state._loginWithSocialMedia('facebook')}
           style={[styles.socialTile, { backgroundColor: cssColor(0x122c32be) }]}
         >
@@ -254,30 +248,19 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', color: 'black', fontSize: 24, fontWeight: 'bold', marginBottom: 16 },
   subtitle: { textAlign: 'center', fontSize: 16, marginBottom: 32 },
   fieldCard: {
+    ...cardDecoration,
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 32,
     marginBottom: 12,
     paddingHorizontal: 12,
-    backgroundColor: 'white',
-    borderRadius: 4,
     elevation: 2,
-    shadowColor: 'black',
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
   },
   fieldInput: { flex: 1, fontSize: 14, color: cssColor(0xff8d8d8d), paddingVertical: 14, borderWidth: 0 },
   fieldIcon: { width: 20, height: 20 },
   forgot: { textAlign: 'right', fontSize: 15, marginRight: 32, marginTop: 4 },
-  button: {
-    marginHorizontal: 32,
-    marginVertical: 16,
-    borderRadius: 5,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: '600' },
+  button: { flexGrow: 0, marginHorizontal: 32, marginVertical: 16, borderRadius: 5, elevation: 0 },
+  buttonText: { fontSize: 16, fontWeight: '600' },
   social: { alignItems: 'center', marginTop: 8 },
   socialLabel: { fontSize: 16 },
   socialRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, marginBottom: 24 },

@@ -78,7 +78,7 @@ export function SplashScreen() {
       <StatusBar barStyle="dark-content" backgroundColor="white" />
       <View style={styles.column}>
         {state.appLogo !== '' && (
-          <Image accessibilityLabel="App logo" source={{ uri: state.appLogo }} style={styles.logo} resizeMode="cover" />
+          <Image aria-label="App logo" source={{ uri: state.appLogo }} style={styles.logo} resizeMode="cover" />
         )}
         <View style={styles.gap} />
         <Text style={styles.name}>{state.appName}</Text>

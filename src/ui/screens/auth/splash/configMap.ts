@@ -1,6 +1,7 @@
 import { applyAccentColor, Constants } from '@/constants';
 import type { JsonMap } from '@/data/json/json';
 import type { ConfigResponse } from '@/data/network/api_response/ConfigResponse';
+import { brandTexts, configText as text } from '@/data/pref/brandTexts';
 import { ConfigKeys } from '@/data/pref/Keys';
 import { HexColor } from '@/helpers/HexColor';
 import { log } from '@/utils/log';
@@ -19,16 +20,6 @@ export function buildConfigMap(config: ConfigResponse): JsonMap {
   put(ConfigKeys.COLOR_PRIMARY, config.color?.colorPrimary);
   put(ConfigKeys.COLOR_PRIMARY_DARK, config.color?.colorPrimaryDark);
   return map;
-}
-
-function text(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  return typeof value === 'string' ? value : null;
-}
-
-/** The platform's name and logo address from a stored configuration map ("" when absent). */
-export function brandTexts(map: JsonMap): { appName: string; appLogo: string } {
-  return { appName: text(map, ConfigKeys.APP_NAME) ?? '', appLogo: text(map, ConfigKeys.APP_LOGO) ?? '' };
 }
 
 /**

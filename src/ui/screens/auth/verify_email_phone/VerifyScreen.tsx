@@ -8,7 +8,10 @@ import { kAccentColor, kRegularTextColor, kSecondaryTextColor, kSuccessGreen, kW
 import { cssColor, cssColorWithOpacity } from '@/helpers/HexColor';
 import type { RootStackParamList, VerificationKind } from '@/navigation/routes';
 import { smsCodeListener } from '@/platform/sms_listener';
+import { CustomButton } from '@/ui/components/CustomButton';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
+import { TitleBar } from '@/ui/components/TitleBar';
+import { cardDecoration } from '@/ui/config/styles';
 
 import { VerifyScreenViewPresenterImpl, type VerifyScreenView } from './VerifyScreenContract';
 
@@ -144,14 +147,8 @@ export function VerifyScreen({ route }: Props) {
   const secondary = cssColor(kSecondaryTextColor);
   return (
     <ScreenFrame state={state} style={styles.screen}>
-      <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => state.navigation.goBack()}>
-          <Text style={styles.back}>←</Text>
-        </Pressable>
-        <Text style={styles.barTitle}>Verification</Text>
-        <View style={{ width: 24 }} />
-      </View>
-      <View style={styles.card}>
+      <TitleBar title="Verification" centred onBack={() => state.navigation.goBack()} />
+      <View style={[cardDecoration, styles.card]}>
         <Text style={styles.heading}>Provide OTP</Text>
         <Text style={[styles.explain, { color: secondary }]}>
           {`Enter your otp here  to verify your ${state.isEmailMode ? 'Email Address' : 'Phone Number'}`}
@@ -164,7 +161,7 @@ export function VerifyScreen({ route }: Props) {
           ))}
           <TextInput
             ref={input}
-            accessibilityLabel="OTP code"
+            aria-label="OTP code"
             value={state.code}
             onChangeText={(t) => state.setCode(t)}
             keyboardType="number-pad"
@@ -182,7 +179,7 @@ export function VerifyScreen({ route }: Props) {
             </Text>
           ) : (
             <Pressable
-              accessibilityRole="button"
+              role="button"
               onPress={() => state.resendBtnDidTapped()}
               style={[styles.resend, { backgroundColor: cssColorWithOpacity(kAccentColor, 0.08) }]}
             >
@@ -192,13 +189,13 @@ export function VerifyScreen({ route }: Props) {
             </Pressable>
           )}
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <CustomButton
+          label="Verify"
+          color={kWidgetAccentColor}
           onPress={() => state.verifyBtnDidTapped()}
-          style={[styles.verify, { backgroundColor: cssColor(kWidgetAccentColor) }]}
-        >
-          <Text style={styles.verifyText}>Verify</Text>
-        </Pressable>
+          style={styles.verify}
+          textStyle={styles.verifyText}
+        />
       </View>
     </ScreenFrame>
   );
@@ -206,52 +203,27 @@ export function VerifyScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: 'white' },
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    backgroundColor: 'white',
-  },
-  back: { fontSize: 24, color: 'black' },
-  barTitle: { fontSize: 20, fontWeight: 'bold', color: 'black' },
-  card: {
-    marginHorizontal: 16,
-    marginTop: 32,
-    padding: 16,
-    backgroundColor: 'white',
-    borderRadius: 4,
-    elevation: 2,
-    shadowColor: 'black',
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    alignItems: 'center',
-  },
+  card: { marginHorizontal: 16, marginTop: 32, padding: 16, elevation: 2, alignItems: 'center' },
   heading: { fontSize: 20, fontWeight: 'bold', color: 'black', textAlign: 'center', marginBottom: 8 },
   explain: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
-  pinRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignSelf: 'stretch',
-    marginHorizontal: 32,
-    marginBottom: 16,
-  },
+  // The six boxes share the card's width (at most 40 each), so they fit and stay centred from
+  // the narrowest phones up.
+  pinRow: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', marginBottom: 16 },
   pinBox: {
-    minWidth: 40,
-    minHeight: 40,
+    flex: 1,
+    maxWidth: 40,
+    aspectRatio: 1,
     borderWidth: 1,
     borderRadius: 5,
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 7,
+    marginHorizontal: 4,
   },
   pinDigit: { fontSize: 16 },
   pinInput: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0.02, color: 'transparent' },
   resendRow: { alignItems: 'center', marginBottom: 16 },
   resend: { borderRadius: 6, paddingHorizontal: 12, paddingVertical: 6 },
   resendText: { fontSize: 15, fontWeight: '600' },
-  verify: { borderRadius: 5, paddingHorizontal: 48, paddingVertical: 16 },
-  verifyText: { color: 'white', fontSize: 16, fontWeight: '600' },
+  verify: { flexGrow: 0, alignSelf: 'center', borderRadius: 5, paddingHorizontal: 48, elevation: 0 },
+  verifyText: { fontSize: 16, fontWeight: '600' },
 });

@@ -43,6 +43,7 @@ export class VerifyScreenViewPresenterImpl
 {
   async getPhoneVerificationOtp(): Promise<void> {
     const signature = await smsCodeListener.getAppSignature();
+    // Silent: no dialog, and a refusal shows nothing (the rider can still type a code or resend).
     const response = await DioUtils.reqeust('/delivery-man/send-verification-sms', RequestMethod.POST, {
       app_signature: signature,
     });
@@ -51,42 +52,27 @@ export class VerifyScreenViewPresenterImpl
     if (answer !== null) this.view?.phoneVerificationOTPDidSentSuccessfully(answer.data?.stringData ?? '');
   }
 
-  async getEmailVerificationOtp(): Promise<void> {
-    this.view?.onNetworkCallStarted('Please wait...');
-    const response = await DioUtils.reqeust('/delivery-man/send-verification-email', RequestMethod.POST);
-    this.view?.onNetworkCallEnded();
-    switch (response.status) {
-      case Status.SUCCESS: {
-        const answer = this.parse(PostDataResponse.fromJson, response.data);
-        if (answer !== null) this.view?.emailVerificationOTPDidSentSuccessfully(answer.data?.stringData ?? '');
-        return;
-      }
-      case Status.FORM_DATA_ERROR:
-        return;
-      case Status.DIO_ERROR:
-        if (response.error !== undefined) this.handleError(response.error);
-        return;
-    }
+  getEmailVerificationOtp(): Promise<void> {
+    return this.run({
+      loadingMessage: 'Please wait...',
+      request: () => DioUtils.reqeust('/delivery-man/send-verification-email', RequestMethod.POST),
+      parse: PostDataResponse.fromJson,
+      onSuccess: (answer, view) => view.emailVerificationOTPDidSentSuccessfully(answer.data?.stringData ?? ''),
+    });
   }
 
-  async verify(path: string, body: JsonMap): Promise<void> {
-    this.view?.onNetworkCallStarted('Please wait...');
-    const response = await DioUtils.reqeust(path, RequestMethod.POST, body);
-    this.view?.onNetworkCallEnded();
-    switch (response.status) {
-      case Status.SUCCESS: {
-        const answer = this.parse(PostDataResponse.fromJson, response.data);
-        if (answer?.status === 200) this.view?.verificationDidSucceed();
-        return;
-      }
-      case Status.FORM_DATA_ERROR: {
-        const message = verificationFormMessage(response.data);
-        if (message !== null) this.view?.verificationDidFailed(message);
-        return;
-      }
-      case Status.DIO_ERROR:
-        if (response.error !== undefined) this.handleError(response.error);
-        return;
-    }
+  verify(path: string, body: JsonMap): Promise<void> {
+    return this.run({
+      loadingMessage: 'Please wait...',
+      request: () => DioUtils.reqeust(path, RequestMethod.POST, body),
+      parse: PostDataResponse.fromJson,
+      onSuccess: (answer, view) => {
+        if (answer.status === 200) view.verificationDidSucceed();
+      },
+      onFormError: (answer, view) => {
+        const message = verificationFormMessage(answer);
+        if (message !== null) view.verificationDidFailed(message);
+      },
+    });
   }
 }

@@ -3,11 +3,7 @@ import axios from 'axios';
 import { decodeJson, isJsonMap, jsonText } from '@/data/json/json';
 import { settings } from '@/settings';
 
-export interface FacebookProfile {
-  id: string;
-  name: string;
-  email: string;
-}
+import type { FacebookProfile } from './types';
 
 /**
  * The profile behind a Facebook access token, from the Graph API. The token is Facebook's, so it
