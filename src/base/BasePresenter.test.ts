@@ -1,11 +1,31 @@
 import { NoConnectivityException } from '@/data/network/ConnectivityUtils';
 import { setLogSink } from '@/utils/log';
 
-import { RequestError, RequestErrorType } from './BaseApiResponse';
+import { RecordParseError } from '@/data/json/records';
+
+import { BaseApiResponse, RequestError, RequestErrorType } from './BaseApiResponse';
 import { BasePresenter, validationMessage } from './BasePresenter';
 import type { BaseView } from './BaseView';
 
-class Presenter extends BasePresenter<BaseView> {}
+class Presenter extends BasePresenter<BaseView> {
+  /** One operation with the given answer; delivered records and form bodies land in `calls`. */
+  operate(answer: BaseApiResponse, calls: string[], options: { loading?: boolean; closeAfterSend?: () => void } = {}) {
+    return this.run({
+      loadingMessage: options.loading === false ? undefined : 'Please wait...',
+      request: async () => {
+        options.closeAfterSend?.();
+        return answer;
+      },
+      parse: (json) => {
+        const value = (json as { value?: unknown }).value;
+        if (typeof value !== 'number') throw new RecordParseError('value', 'an integer', value);
+        return value;
+      },
+      onSuccess: (value) => void calls.push(`success ${value}`),
+      onFormError: (body) => void calls.push(`form ${JSON.stringify(body)}`),
+    });
+  }
+}
 
 function recordingView(): BaseView & { calls: string[]; isActive: boolean } {
   const calls: string[] = [];
@@ -84,5 +104,41 @@ describe('validationMessage', () => {
     [undefined, null],
   ])('%j gives %j', (body, message) => {
     expect(validationMessage(body)).toBe(message);
+  });
+});
+
+describe('the operation runner', () => {
+  beforeEach(() => setLogSink(() => undefined));
+  afterEach(() => setLogSink(null));
+
+  it.each<[string, BaseApiResponse, string[]]>([
+    ['a readable success', BaseApiResponse.success({ value: 7 }), ['success 7']],
+    ['an unreadable success', BaseApiResponse.success({ value: 'seven' }), []],
+    [
+      'a 422',
+      BaseApiResponse.formDataError({ data: { json_object: { a: 'b' } } }),
+      ['form {"data":{"json_object":{"a":"b"}}}'],
+    ],
+    ['a 401', BaseApiResponse.dioError(response(401)), ['onUserIsUnauthorized']],
+  ])('announces, ends, then delivers %s', async (_what, answer, delivered) => {
+    const view = recordingView();
+    await new Presenter(view).operate(answer, view.calls);
+    expect(view.calls).toEqual(['onNetworkCallStarted', 'onNetworkCallEnded', ...delivered]);
+  });
+
+  it('runs silently without a loading message', async () => {
+    const view = recordingView();
+    await new Presenter(view).operate(BaseApiResponse.success({ value: 1 }), view.calls, { loading: false });
+    expect(view.calls).toEqual(['success 1']);
+  });
+
+  it.each<[string, BaseApiResponse]>([
+    ['success', BaseApiResponse.success({ value: 7 })],
+    ['form error', BaseApiResponse.formDataError({ data: { json_object: { a: 'b' } } })],
+    ['refusal', BaseApiResponse.dioError(response(500))],
+  ])('delivers no %s once the screen closed during the request', async (_what, answer) => {
+    const view = recordingView();
+    await new Presenter(view).operate(answer, view.calls, { closeAfterSend: () => (view.isActive = false) });
+    expect(view.calls).toEqual(['onNetworkCallStarted']);
   });
 });
