@@ -8,6 +8,7 @@
 // both, including the processes npx starts underneath them.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,13 +26,29 @@ const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || 'demo1234';
 const children = new Set();
 let stopping = false;
 
-function run(label, args, env) {
+// Expo echoes the browser's console here; the app's own HTTP log would bury the codes the sandbox
+// prints. That log stays in the browser's developer console, where it belongs.
+const ANSI = /\u001b\[[0-9;]*m/g;
+const BROWSER_LOG = /^\s*web\s+log\b/i;
+
+function forwardFiltered(stream, out) {
+  const lines = createInterface({ input: stream, crlfDelay: Infinity });
+  lines.on('line', (line) => {
+    if (!BROWSER_LOG.test(line.replace(ANSI, ''))) out.write(`${line}\n`);
+  });
+}
+
+function run(label, args, env, { filterBrowserLog = false } = {}) {
   const child = spawn(npx, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: 'inherit',
+    stdio: filterBrowserLog ? ['inherit', 'pipe', 'pipe'] : 'inherit',
     detached: process.platform !== 'win32',
   });
+  if (filterBrowserLog) {
+    forwardFiltered(child.stdout, process.stdout);
+    forwardFiltered(child.stderr, process.stderr);
+  }
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
@@ -104,14 +121,19 @@ if (!(await waitForSandbox(60_000))) {
     stop(1);
   }
 } else {
-  run('The web app', ['expo', 'start', '--web', '--port', webPort], {
-    EXPO_PUBLIC_API_ORIGIN: origin,
-    EXPO_PUBLIC_RTDB_URL: `${origin}/rtdb`,
-    EXPO_PUBLIC_DIRECTIONS_ORIGIN: origin,
-    EXPO_PUBLIC_GRAPH_ORIGIN: origin,
-    EXPO_PUBLIC_DIRECTION_API_KEY: 'sandbox-directions-key',
-    EXPO_PUBLIC_CONNECTIVITY_PROBES: `${origin}/__probe`,
-  });
+  run(
+    'The web app',
+    ['expo', 'start', '--web', '--port', webPort],
+    {
+      EXPO_PUBLIC_API_ORIGIN: origin,
+      EXPO_PUBLIC_RTDB_URL: `${origin}/rtdb`,
+      EXPO_PUBLIC_DIRECTIONS_ORIGIN: origin,
+      EXPO_PUBLIC_GRAPH_ORIGIN: origin,
+      EXPO_PUBLIC_DIRECTION_API_KEY: 'sandbox-directions-key',
+      EXPO_PUBLIC_CONNECTIVITY_PROBES: `${origin}/__probe`,
+    },
+    { filterBrowserLog: true },
+  );
   console.log('');
   console.log(`  Open the app:   http://localhost:${webPort}`);
   console.log(`  Sandbox:        ${origin}   (live tracking: ${origin}/__live)`);

@@ -37,7 +37,8 @@ export function issueCode(
   });
   if (ctx.outbox.length > 500) ctx.outbox.splice(0, ctx.outbox.length - 500);
   const via = channel === 'sms' ? 'SMS' : 'E-mail';
-  ctx.print(`[${via} to ${destination}] ${message.replace(/\n/g, ' | ')}`);
+  // A line of its own that stands out in a busy console: the code is what the tester is after.
+  ctx.print(`\n>>>>>> ${via} CODE ${code} for ${destination} <<<<<<\n       ${message.replace(/\n/g, ' | ')}\n`);
 }
 
 /**
