@@ -60,6 +60,12 @@ export default defineConfig({
       ],
     },
   },
+  // Phones from the narrowest up: the suite runs at the device's own width and at 390 and 320 px.
+  projects: [
+    { name: 'pixel-7' },
+    { name: 'w390', use: { viewport: { width: 390, height: 844 } } },
+    { name: 'w320', use: { viewport: { width: 320, height: 640 } } },
+  ],
   webServer: {
     command: `node scripts/serve-static.mjs dist-e2e ${WEB_PORT}`,
     url: `${baseURL}/`,

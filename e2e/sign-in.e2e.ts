@@ -9,12 +9,14 @@ import {
   expect,
   LOGIN_PATH,
   openSignIn,
+  ORDERS_PATH,
   signIn,
   stored,
   test,
   TOKEN_KEY,
   ui,
 } from './support/fixtures';
+import { expectAccessible } from './support/a11y';
 
 const TOKEN = 'e2e-token-5f1c';
 const TAB_LABELS = ['Order', 'Transaction ', 'Withdraw ', 'Account'];
@@ -33,11 +35,14 @@ async function watchForSignInScreen(page: Page): Promise<void> {
 test('a rider signs in, lands on the orders tab and stays signed in across a reload', async ({ page, api }) => {
   api.on('POST', LOGIN_PATH, { json: { token_type: 'Bearer', token: TOKEN } });
   await openSignIn(page);
+  await expectAccessible(page, 'the sign-in screen');
 
   await signIn(page, '  rider@example.com ', ' s3cret pass  ');
 
   await expect(ui.tabs(page).first()).toBeVisible();
   await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page.getByText('No Order found.')).toBeVisible();
+  await expectAccessible(page, 'the home screen');
   expect(await ui.tabs(page).evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')))).toEqual(TAB_LABELS);
   for (const [index, label] of TAB_LABELS.entries()) {
     await expect(ui.tabs(page).nth(index), label).toHaveAttribute('aria-selected', String(index === 0));
@@ -68,8 +73,11 @@ test('a rider signs in, lands on the orders tab and stays signed in across a rel
   await expect(ui.tabs(page).first()).toBeVisible();
   await expect(ui.tabs(page).first()).toHaveAttribute('aria-selected', 'true');
   expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(false);
-  // The start-up screen still refreshes the configuration; nothing asks the rider to sign in again.
-  expect(apiRequests(api).map((r) => r.path)).toEqual([CONFIG_PATH]);
+  // The start-up screen still refreshes the configuration and the orders tab loads its first page;
+  // nothing asks the rider to sign in again.
+  await expect(page.getByText('No Order found.')).toBeVisible();
+  expect(apiRequests(api).map((r) => r.path)).toEqual([CONFIG_PATH, ORDERS_PATH]);
+  expect(apiRequests(api)[1]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
 });
 
 interface Refusal {

@@ -17,6 +17,7 @@ import {
   test,
   ui,
 } from './support/fixtures';
+import { expectAccessible } from './support/a11y';
 
 const SEND_PATH = `${API}/delivery-man/send-verification-email`;
 const VERIFY_PATH = `${API}/delivery-man/verify-email-otp`;
@@ -51,6 +52,21 @@ const prompts: Prompted[] = [
   },
 ];
 
+/** The six boxes stay inside their row and the screen, and sit centred in the row. */
+async function expectPinBoxesFit(page: Page): Promise<void> {
+  const width = page.viewportSize()?.width ?? 0;
+  const row = await page.getByTestId('pin-row').boundingBox();
+  const boxes = await Promise.all((await page.getByTestId('pin-box').all()).map((box) => box.boundingBox()));
+  expect(boxes).toHaveLength(6);
+  if (row === null || boxes.some((b) => b === null)) throw new Error('PIN boxes not laid out');
+  const left = Math.min(...boxes.map((b) => b!.x));
+  const right = Math.max(...boxes.map((b) => b!.x + b!.width));
+  expect(left).toBeGreaterThanOrEqual(row.x);
+  expect(right).toBeLessThanOrEqual(row.x + row.width + 0.5);
+  expect(right).toBeLessThanOrEqual(width);
+  expect(Math.abs(left - row.x - (row.x + row.width - right))).toBeLessThan(2);
+}
+
 for (const prompted of prompts) {
   test(`a 403 on ${prompted.name} leads to the e-mail verification screen and back`, async ({ page, api }) => {
     api.on('POST', SEND_PATH, { json: { status: 200, data: { string_data: 'OTP sent to your email' } } });
@@ -74,6 +90,8 @@ for (const prompted of prompts) {
     await expect(prompt).toHaveCount(0);
     await expect(page.getByText('Verification', { exact: true })).toBeVisible();
     await expect(page.getByText('Provide OTP', { exact: true })).toBeVisible();
+    await expectPinBoxesFit(page);
+    await expectAccessible(page, 'the verification screen');
     // The text as written, with its two blanks (locators compare with blanks collapsed).
     expect(await page.getByText(/^Enter your otp here/).textContent()).toBe(
       'Enter your otp here  to verify your Email Address',

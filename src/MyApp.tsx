@@ -9,7 +9,9 @@ import { DialogScreen } from '@/ui/components/DialogScreen';
 import { LoginScreen } from '@/ui/screens/auth/login/LoginScreen';
 import { SplashScreen } from '@/ui/screens/auth/splash/SplashScreen';
 import { VerifyScreen } from '@/ui/screens/auth/verify_email_phone/VerifyScreen';
+import { OrderDetailsScreen } from '@/ui/screens/bottom_tabs/order/order_details/OrderDetailsScreen';
 import { HomeScreen } from '@/ui/screens/home_screen/HomeScreen';
+import { OrderTrackScreen } from '@/ui/screens/order_track/OrderTrackScreen';
 
 export const APP_TITLE = 'Quilo';
 
@@ -61,6 +63,8 @@ export function AppRoot({ initialState }: { initialState?: InitialState }) {
           <Stack.Screen name="/login-screen" component={LoginScreen} />
           <Stack.Screen name="/home-screen" component={HomeScreen} />
           <Stack.Screen name="verify-screen" component={VerifyScreen} />
+          <Stack.Screen name="/order-details-screen" component={OrderDetailsScreen} />
+          <Stack.Screen name="/order-track" component={OrderTrackScreen} />
           <Stack.Screen
             name="app-dialog"
             component={DialogScreen}

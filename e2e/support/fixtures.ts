@@ -12,6 +12,27 @@ export const API = '/quilo-spa/api';
 export const PROBE = '/__probe';
 export const CONFIG_PATH = `${API}/delivery-man/config`;
 export const LOGIN_PATH = `${API}/delivery-man/login`;
+export const ORDERS_PATH = `${API}/delivery-man/order`;
+/** The orders tab's answer when a test does not care about orders: an empty first page. */
+export const NO_ORDERS = {
+  status: 200,
+  data: {
+    json_object: {
+      current_page: 1,
+      data: [],
+      first_page_url: `${API_ORIGIN}${API}/delivery-man/order?page=1`,
+      from: null,
+      last_page: 1,
+      last_page_url: `${API_ORIGIN}${API}/delivery-man/order?page=1`,
+      next_page_url: null,
+      path: `${API_ORIGIN}${API}/delivery-man/order`,
+      per_page: 10,
+      prev_page_url: null,
+      to: null,
+      total: 0,
+    },
+  },
+};
 
 export const LOGO_PATH = '/media/quilo-logo.svg';
 export const LOGO_URL = API_ORIGIN + LOGO_PATH;
@@ -40,6 +61,7 @@ export const test = base.extend<Fixtures>({
     await api.start(API_PORT);
     api.on('GET', PROBE, { status: 204 });
     api.on('GET', CONFIG_PATH, { json: CONFIG });
+    api.on('GET', ORDERS_PATH, { json: NO_ORDERS });
     api.on('GET', LOGO_PATH, { text: LOGO_SVG, contentType: 'image/svg+xml' });
     await provide(api);
     await api.stop();

@@ -1,5 +1,7 @@
 import { createNavigationContainerRef, type NavigationProp, type RouteProp } from '@react-navigation/native';
 
+import type { SingleOrder } from '@/data/network/api_response/order/OrderResponse';
+
 export type VerificationKind = 'email' | 'phone';
 
 /** Route names of the app (exact texts) and their arguments. */
@@ -9,6 +11,9 @@ export type RootStackParamList = {
   '/home-screen': undefined;
   '/registration-screen': undefined;
   '/forgot-pass-screen': undefined;
+  /** The record itself, not a copy: a status set on the details screen shows in the list. */
+  '/order-details-screen': { order_id: string; order: SingleOrder };
+  '/order-track': { order: SingleOrder };
   /** The verification screen has no public route name; it is opened with its kind. */
   'verify-screen': { kind: VerificationKind };
   /** Dialogs live on the stack of the screen that opened them. */

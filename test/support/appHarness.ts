@@ -9,6 +9,7 @@ import MyApp, { AppRoot } from '@/MyApp';
 import type { RootStackParamList, RouteName } from '@/navigation/routes';
 
 import { configFixture } from './fixtures/config';
+import { orderPageJson } from './orderFixtures';
 import { ScriptedServer } from './scriptedServer';
 
 export const API = '/quilo-spa/api';
@@ -40,6 +41,8 @@ export function setupAppServer(): ScriptedServer {
   afterAll(() => server.stop());
   beforeEach(() => {
     server.reset();
+    // Signing in lands on the orders tab; unless a test says otherwise it finds no orders.
+    server.on('GET', `${API}/delivery-man/order`, { json: orderPageJson([], null) });
     resetGlobals();
   });
   return server;

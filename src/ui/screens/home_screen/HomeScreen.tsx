@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kAccentColor, kCommonBackgroundColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
+import { OrderTab } from '@/ui/screens/bottom_tabs/order/OrderTab';
 
 const icons = {
   home: require('../../../../assets/images/ic_bottom_home.png') as number,
@@ -21,7 +22,7 @@ export interface HomeTab {
 }
 
 export const HOME_TABS: HomeTab[] = [
-  { label: 'Order', icon: icons.home, screen: EmptyTab },
+  { label: 'Order', icon: icons.home, screen: OrderTab },
   { label: 'Transaction ', icon: icons.history, screen: EmptyTab },
   { label: 'Withdraw ', icon: icons.history, screen: EmptyTab },
   { label: 'Account', icon: icons.account, screen: EmptyTab },

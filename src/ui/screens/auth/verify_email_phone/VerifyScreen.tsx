@@ -153,9 +153,9 @@ export function VerifyScreen({ route }: Props) {
         <Text style={[styles.explain, { color: secondary }]}>
           {`Enter your otp here  to verify your ${state.isEmailMode ? 'Email Address' : 'Phone Number'}`}
         </Text>
-        <Pressable style={styles.pinRow} onPress={() => input.current?.focus()} accessible={false}>
+        <Pressable testID="pin-row" style={styles.pinRow} onPress={() => input.current?.focus()} accessible={false}>
           {Array.from({ length: CODE_LENGTH }, (_, i) => (
-            <View key={i} style={[styles.pinBox, { borderColor: secondary }]}>
+            <View key={i} testID="pin-box" style={[styles.pinBox, { borderColor: secondary }]}>
               <Text style={[styles.pinDigit, { color: cssColor(kRegularTextColor) }]}>{state.code[i] ?? ''}</Text>
             </View>
           ))}

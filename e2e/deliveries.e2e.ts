@@ -1,0 +1,88 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { ui } from './support/fixtures';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_USERNAME,
+  expect,
+  expectAccessible,
+  rtdbNode,
+  sandboxTest as test,
+} from './support/sandbox';
+
+// The demo rider's newest assignment is new (status 0) and its address can be tracked.
+const TRACK = 'QDL000032';
+const NODE = `quilo/order_tracking/${TRACK}`;
+const START = { latitude: 23.7937, longitude: 90.4066 };
+// About 50 m north of the start: beyond the 10 m the position stream waits for.
+const MOVED = { latitude: 23.79415, longitude: 90.4066 };
+
+test.use({ geolocation: START, permissions: ['geolocation'] });
+
+function card(page: Page, track: string): Locator {
+  return page.getByRole('button').filter({ hasText: `TRACK ID: ${track}` });
+}
+
+async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto('/');
+  await ui.emailField(page).fill(DEFAULT_DEMO_USERNAME);
+  await ui.passwordField(page).fill(DEFAULT_DEMO_PASSWORD);
+  await ui.signInButton(page).click();
+}
+
+test('a rider accepts, picks up, follows the map with his position published, and delivers', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await signInAsDemo(page);
+
+  // The first page, newest first, with its badges.
+  await expect(card(page, TRACK)).toBeVisible();
+  await expect(card(page, TRACK).getByText('PENDING', { exact: true })).toBeVisible();
+  await expect(card(page, 'QDL000030').getByText('PICKED UP', { exact: true })).toBeVisible();
+  await expect(page.getByText('Please wait...')).toHaveCount(0);
+  await expectAccessible(page, 'the orders tab');
+
+  // Scrolling to the end brings the second page.
+  await expect(card(page, 'QDL000022')).toHaveCount(0);
+  for (let i = 0; i < 10 && (await card(page, 'QDL000022').count()) === 0; i++) {
+    await card(page, 'QDL000023').scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(300);
+  }
+  await expect(card(page, 'QDL000022')).toBeVisible();
+  await expect(card(page, 'QDL000022').getByText('SHIPPED', { exact: true })).toBeVisible();
+
+  // Details: accept, then confirm the pick-up.
+  await page.mouse.wheel(0, -100_000);
+  await card(page, TRACK).click();
+  await expect(page.getByText('Orders Details')).toBeVisible();
+  await expect(page.getByText('CUSTOMER INFORMATION')).toBeVisible();
+  await expectAccessible(page, 'the order details');
+  await page.getByRole('button', { name: 'ACCEPT', exact: true }).click();
+  await expect(ui.snackBar(page)).toBeVisible();
+  await expect(page.getByText('ACCEPTED', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Click After Pick UP' }).click();
+  await expect(page.getByText('PICKED UP', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Click After Delivery' })).toBeVisible();
+
+  // The map, with the browser's position: both markers, the route, and the node written.
+  await page.getByRole('button', { name: 'TRACK THE ORDER' }).click();
+  await expect(page.getByText('Order Tracking')).toBeVisible();
+  await expect(page.getByLabel('Your position')).toBeVisible();
+  await expect(page.getByLabel('Customer position')).toBeVisible();
+  await expect(page.getByLabel('Route to the customer')).toBeAttached();
+  await expect.poll(() => rtdbNode(NODE)).toEqual({ latitude: '23.7937', longitude: '90.4066' });
+  await expectAccessible(page, 'the tracking map');
+
+  // 50 m further on, the node follows.
+  await context.setGeolocation(MOVED);
+  await expect.poll(() => rtdbNode(NODE), { timeout: 15_000 }).toEqual({ latitude: '23.79415', longitude: '90.4066' });
+
+  // Back on the details: the delivery removes the node and the card says SHIPPED.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Click After Delivery' }).click();
+  await expect(page.getByText('SHIPPED', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Click After Delivery' })).toHaveCount(0);
+  await expect.poll(() => rtdbNode(NODE)).toBeNull();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(card(page, TRACK).getByText('SHIPPED', { exact: true })).toBeVisible();
+});

@@ -1,0 +1,34 @@
+import { test as base, expect } from '@playwright/test';
+
+import { createSandbox, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, type Sandbox } from '../../sandbox/src/server';
+import { API_ORIGIN, API_PORT } from './ports';
+
+export { expect, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME };
+export { expectAccessible } from './a11y';
+
+interface Fixtures {
+  /** The local service itself, in memory, where the export's build settings point. */
+  sandbox: Sandbox;
+}
+
+export const sandboxTest = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  sandbox: async ({}, provide) => {
+    const sandbox = await createSandbox({ memory: true, port: API_PORT, host: '127.0.0.1', print: () => undefined });
+    await provide(sandbox);
+    await sandbox.close();
+  },
+  page: async ({ page, sandbox }, provide) => {
+    void sandbox;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    await provide(page);
+    expect(errors, 'uncaught errors in the app').toEqual([]);
+  },
+});
+
+/** A node of the sandbox's realtime database, as the outside world reads it. */
+export async function rtdbNode(path: string): Promise<unknown> {
+  const answer = await fetch(`${API_ORIGIN}/rtdb/${path}.json`);
+  return answer.json();
+}

@@ -1,0 +1,35 @@
+#!/usr/bin/env bash
+# Builds the release web export that the browser tests and the browser benchmarks drive, with every
+# build setting pointed at the loopback test service on E2E_API_PORT.
+#
+#   E2E_API_PORT      port of the test service baked into the export (default 8765)
+#   E2E_SKIP_BUILD=1  reuse dist-e2e when it was built for the same port
+set -euo pipefail
+
+cd "$(dirname "$0")/.."
+
+api_origin="http://127.0.0.1:${E2E_API_PORT:-8765}"
+probe_url="${api_origin}/__probe"
+out_dir="dist-e2e"
+
+if [[ "${E2E_SKIP_BUILD:-}" != "1" || ! -f "${out_dir}/index.html" ]]; then
+  echo "building the web export into ${out_dir} (API ${api_origin})"
+  rm -rf "${out_dir}"
+  # --clear: Metro's transform cache does not always notice a changed EXPO_PUBLIC_* value, and a
+  # bundle still holding the previous probe addresses makes every "online" test fail.
+  EXPO_OFFLINE=1 CI=1 \
+    EXPO_PUBLIC_API_ORIGIN="${api_origin}" \
+    EXPO_PUBLIC_CONNECTIVITY_PROBES="${probe_url}" \
+    EXPO_PUBLIC_RTDB_URL="${api_origin}/rtdb" \
+    EXPO_PUBLIC_DIRECTIONS_ORIGIN="${api_origin}" \
+    EXPO_PUBLIC_GRAPH_ORIGIN="${api_origin}" \
+    EXPO_PUBLIC_DIRECTION_API_KEY="e2e-direction-key" \
+    npx expo export -p web --clear --output-dir "${out_dir}"
+fi
+
+# The settings are inlined into the bundle; make sure this one carries ours.
+bundle_files=("${out_dir}"/_expo/static/js/web/*.js)
+if [[ ! -f "${bundle_files[0]}" ]] || ! grep -qF "${probe_url}" "${bundle_files[@]}"; then
+  echo "${out_dir} does not hold a bundle built for ${api_origin}; run without E2E_SKIP_BUILD." >&2
+  exit 1
+fi

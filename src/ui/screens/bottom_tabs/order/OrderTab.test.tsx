@@ -1,0 +1,174 @@
+/** @jest-environment node */
+import { act, fireEvent } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { setupTestbed } from '../../../../../test/support/appTestbed';
+import {
+  API,
+  renderScreen,
+  routeNames,
+  screen,
+  setupAppServer,
+  settle,
+  waitFor,
+} from '../../../../../test/support/appHarness';
+import { assignmentJson, orderPageJson, type Json } from '../../../../../test/support/orderFixtures';
+
+const server = setupAppServer();
+setupTestbed();
+const ORDERS = `${API}/delivery-man/order`;
+
+function pageLink(page: number): string {
+  return `${server.origin}${ORDERS}?page=${page}`;
+}
+
+function assignments(from: number, count: number, overrides: Json = {}): Json[] {
+  return Array.from({ length: count }, (_, k) => assignmentJson(from + k, overrides));
+}
+
+async function openTab(): Promise<void> {
+  await renderScreen('/home-screen', undefined);
+}
+
+const cards = () => screen.queryAllByText(/^TRACK ID: /);
+
+function reachEnd(): void {
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
+}
+
+describe('orders tab', () => {
+  it('asks for the first page behind "Please wait..." and lists it in server order with badges', async () => {
+    server.on('GET', ORDERS, {
+      delayMs: 150,
+      json: orderPageJson(
+        [
+          assignmentJson(1, { status: 0 }),
+          assignmentJson(2, { status: 4 }),
+          assignmentJson(3, { status: '3' }),
+          assignmentJson(4, { status: 9 }),
+        ],
+        null,
+      ),
+    });
+    await openTab();
+    expect(await screen.findByText('Please wait...')).toBeTruthy();
+    await screen.findByText('TRACK ID: QDL000001');
+    expect(cards().map((c) => c.props.children)).toEqual([
+      'TRACK ID: QDL000001',
+      'TRACK ID: QDL000002',
+      'TRACK ID: QDL000003',
+      'TRACK ID: QDL000004',
+    ]);
+    expect(screen.getByText('PENDING')).toBeTruthy();
+    expect(screen.getByText('SHIPPED')).toBeTruthy();
+    // The text "3" is picked up for the details and the track button, but the badge matches integers only.
+    expect(screen.queryByText('PICKED UP')).toBeNull();
+    expect(screen.getAllByText('TRACK THE ORDER')).toHaveLength(1);
+    expect(screen.getAllByText('Order 1001')).toHaveLength(1);
+    expect(screen.getAllByText('Item: 1')).toHaveLength(4);
+    expect(screen.getAllByText(/^Placed On: 05 Mar 2021 \d\d:20 (AM|PM)$/)).toHaveLength(4);
+    expect(server.requestsTo(ORDERS)).toHaveLength(1);
+    expect(server.requestsTo(ORDERS)[0]!.query).toBe('');
+  });
+
+  it('shows "No Order found." for an empty first page, and no notes line for empty notes', async () => {
+    server.on('GET', ORDERS, { json: orderPageJson([], null) });
+    await openTab();
+    expect(await screen.findByText('No Order found.')).toBeTruthy();
+  });
+
+  it.each<[string, Json]>([
+    ['empty notes', { notes: '' }],
+    ['no notes', { notes: null }],
+  ])('draws a card with %s and no date without failing', async (_what, overrides) => {
+    server.on('GET', ORDERS, { json: orderPageJson([assignmentJson(1, { ...overrides, created_at: null })], null) });
+    await openTab();
+    await screen.findByText('TRACK ID: QDL000001');
+    expect(screen.queryByText(/^Notes:/)).toBeNull();
+    expect(screen.getByText('Placed On: ')).toBeTruthy();
+  });
+
+  it('keeps its spinner and shows nothing of an unreadable page', async () => {
+    server.on('GET', ORDERS, { json: orderPageJson([assignmentJson(1, { address: { latitude: 23.78 } })], null) });
+    await openTab();
+    await waitFor(() => expect(server.requestsTo(ORDERS)).toHaveLength(1));
+    await settle(100);
+    expect(screen.getByLabelText('Loading orders')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+  });
+
+  describe('paging', () => {
+    it('loads the page the first one named, appends it, and asks once while it loads', async () => {
+      server.on('GET', ORDERS, { json: orderPageJson(assignments(1, 3), pageLink(2)) });
+      server.on('GET', `${ORDERS}?page=2`, { delayMs: 150, json: orderPageJson(assignments(4, 2), null, 2) });
+      await openTab();
+      await screen.findByText('TRACK ID: QDL000003');
+      reachEnd();
+      reachEnd();
+      await screen.findByText('TRACK ID: QDL000005');
+      expect(server.requestsTo(`${ORDERS}?page=2`)).toHaveLength(1);
+      expect(cards()).toHaveLength(5);
+      // The last page: the end of the list asks for nothing more.
+      reachEnd();
+      await settle(100);
+      expect(server.requestsTo(ORDERS)).toHaveLength(2);
+    });
+
+    it('a failed further page leaves the bottom indicator and asks for nothing more', async () => {
+      server.on('GET', ORDERS, { json: orderPageJson(assignments(1, 2), pageLink(2)) });
+      server.on('GET', `${ORDERS}?page=2`, { status: 500, json: { message: 'boom' } });
+      await openTab();
+      await screen.findByText('TRACK ID: QDL000002');
+      reachEnd();
+      await screen.findByText('SERVER ERROR');
+      await act(async () => fireEvent.press(screen.getByText('Okay')));
+      expect(screen.getByLabelText('Loading more orders')).toBeTruthy();
+      reachEnd();
+      await settle(100);
+      expect(server.requestsTo(`${ORDERS}?page=2`)).toHaveLength(1);
+    });
+
+    it('keeps the mounted cards few for a long page', async () => {
+      server.on('GET', ORDERS, { json: orderPageJson(assignments(1, 1000), null) });
+      await openTab();
+      await screen.findByText('TRACK ID: QDL000001', {}, { timeout: 8_000 });
+      expect(cards().length).toBeLessThanOrEqual(60);
+    });
+  });
+
+  describe('a card', () => {
+    it('opens the details with the id as text and shows a status changed there on return', async () => {
+      server.on('GET', ORDERS, { json: orderPageJson([assignmentJson(57, { status: 0 })], null) });
+      server.on('PUT', `${ORDERS}/57`, { json: { status: 200, data: { string_data: 'Order accepted' } } });
+      await openTab();
+      fireEvent.press(await screen.findByText('TRACK ID: QDL000057'));
+      await screen.findByText('Orders Details');
+      expect(routeNames()).toEqual(['/home-screen', '/order-details-screen']);
+      fireEvent.press(screen.getByText('ACCEPT'));
+      await screen.findByText('Click After Pick UP');
+      fireEvent.press(screen.getByLabelText('Back'));
+      await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+      expect(await screen.findByText('ACCEPTED')).toBeTruthy();
+    });
+
+    it.each<[string, Json]>([
+      ['no longitude', { longitude: null }],
+      ['a longitude that is not a number', { longitude: 'east' }],
+    ])('with %s answers "TRACK THE ORDER" with the snack bar', async (_what, address) => {
+      const json = assignmentJson(1, { status: 3 });
+      json.address = { ...(json.address as Json), ...address };
+      server.on('GET', ORDERS, { json: orderPageJson([json], null) });
+      await openTab();
+      fireEvent.press(await screen.findByText('TRACK THE ORDER'));
+      expect(await screen.findByText('This order is not tracable')).toBeTruthy();
+      expect(routeNames()).toEqual(['/home-screen']);
+    });
+
+    it('opens the map for a traceable picked-up assignment', async () => {
+      server.on('GET', ORDERS, { json: orderPageJson([assignmentJson(1, { status: 3 })], null) });
+      await openTab();
+      fireEvent.press(await screen.findByText('TRACK THE ORDER'));
+      await waitFor(() => expect(routeNames()).toEqual(['/home-screen', '/order-track']));
+    });
+  });
+});

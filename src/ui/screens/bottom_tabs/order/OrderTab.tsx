@@ -1,0 +1,148 @@
+import { StackActions } from '@react-navigation/native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { BaseState } from '@/base/BaseState';
+import { useScreenState } from '@/base/useScreenState';
+import { kAccentColor, kCommonBackgroundColor } from '@/constants';
+import type { OrderResponse, SingleOrder } from '@/data/network/api_response/order/OrderResponse';
+import { isTraceable } from '@/data/network/api_response/order/orderHelpers';
+import { cssColor } from '@/helpers/HexColor';
+import { ItemOrderList } from '@/ui/components/item_view/ItemOrderList';
+import { ScreenFrame } from '@/ui/components/ScreenFrame';
+import { TitleBar } from '@/ui/components/TitleBar';
+
+import { OrderTabViewPresenterImpl, type OrderTabView } from './OrderTabContract';
+
+/** How close to the end (in visible lengths) the next page is asked for. */
+export const END_REACHED_THRESHOLD = 0.2;
+
+export class OrderTabState extends BaseState implements OrderTabView {
+  orders: SingleOrder[] = [];
+  nextPageUrl: string | null = null;
+  isFirstLoadRunning = false;
+  isLoadMoreRunning = false;
+  noData = false;
+  /** Bumped when shown records may have changed underneath the list (a status set on the details screen). */
+  listVersion = 0;
+  presenter!: OrderTabViewPresenterImpl;
+
+  override initState(): void {
+    super.initState();
+    this.presenter = new OrderTabViewPresenterImpl(this);
+    this.isFirstLoadRunning = true;
+    void this.presenter.getAssignedOrder(null);
+  }
+
+  ordersDidReceived(response: OrderResponse): void {
+    const page = response.data?.jsonObject ?? null;
+    this.nextPageUrl = page?.nextPageUrl ?? null;
+    const received = page?.data ?? [];
+    if (this.isLoadMoreRunning) {
+      this.isLoadMoreRunning = false;
+      this.orders = [...this.orders, ...received];
+    } else {
+      this.isFirstLoadRunning = false;
+      this.orders = received;
+      this.noData = received.length === 0;
+    }
+    this.redraw();
+  }
+
+  loadMoreData(): void {
+    if (this.isLoadMoreRunning) return;
+    this.isLoadMoreRunning = true;
+    this.redraw();
+    void this.presenter.getAssignedOrder(this.nextPageUrl);
+  }
+
+  /** The list's end came into reach: one page at a time, and none after the last. */
+  _onEndReached(): void {
+    if (this.nextPageUrl !== null && !this.isLoadMoreRunning && !this.isFirstLoadRunning) this.loadMoreData();
+  }
+
+  override onFocusRegained(): void {
+    // The details screen changes statuses in place; the list holds the same records.
+    this.listVersion += 1;
+    this.redraw();
+  }
+
+  _openDetails(order: SingleOrder): void {
+    this.navigation.dispatch(
+      StackActions.push('/order-details-screen', { order_id: order.id === null ? '' : String(order.id), order }),
+    );
+  }
+
+  _trackOrder(order: SingleOrder): void {
+    if (!isTraceable(order)) {
+      this.showSnackBar('This order is not tracable');
+      return;
+    }
+    this.navigation.dispatch(StackActions.push('/order-track', { order }));
+  }
+}
+
+export function OrderTab() {
+  const state = useScreenState(() => new OrderTabState());
+  return (
+    <ScreenFrame state={state} style={styles.screen}>
+      <TitleBar title="Orders" backgroundColor={cssColor(kCommonBackgroundColor)} />
+      {buildBody(state)}
+    </ScreenFrame>
+  );
+}
+
+function buildBody(state: OrderTabState) {
+  if (state.isFirstLoadRunning) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator aria-label="Loading orders" color={cssColor(kAccentColor)} size="large" />
+      </View>
+    );
+  }
+  if (state.noData) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>No Order found.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={state.orders}
+      extraData={state.listVersion}
+      keyExtractor={(order, index) => `${index}:${order.id ?? ''}`}
+      renderItem={({ item }) => (
+        <ItemOrderList order={item} onTap={() => state._openDetails(item)} onTrack={() => state._trackOrder(item)} />
+      )}
+      // A small window keeps the mounted cards bounded however long the list grows.
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      onEndReachedThreshold={END_REACHED_THRESHOLD}
+      onEndReached={() => state._onEndReached()}
+      alwaysBounceVertical
+      ListFooterComponent={
+        state.nextPageUrl !== null ? (
+          <View style={[styles.footer, { opacity: state.isLoadMoreRunning ? 1 : 0 }]}>
+            <ActivityIndicator
+              aria-label="Loading more orders"
+              aria-hidden={!state.isLoadMoreRunning}
+              color={cssColor(kAccentColor)}
+            />
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: cssColor(kCommonBackgroundColor) },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: 'black' },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 10, paddingBottom: 10 },
+  footer: { padding: 10, alignItems: 'center' },
+});
