@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { navigationRef } from '@/navigation/routes';
@@ -56,7 +57,11 @@ function renderStack() {
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/home-screen" component={Below} />
         <Stack.Screen name="verify-screen" component={Above} />
-        <Stack.Screen name="app-dialog" component={DialogScreen} options={{ presentation: 'transparentModal' }} />
+        <Stack.Screen
+          name="app-dialog"
+          component={DialogScreen as ComponentType}
+          options={{ presentation: 'transparentModal' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -5,6 +5,7 @@ import { ScreenCore } from '@/base/ScreenCore';
 import { useScreenState } from '@/base/useScreenState';
 import { Constants } from '@/constants';
 import type { SingleOrder } from '@/data/network/api_response/order/OrderResponse';
+import { coordinatesOf } from '@/data/network/api_response/order/orderHelpers';
 import { DirectionsClient } from '@/data/network/DirectionsClient';
 import type { RootStackParamList } from '@/navigation/routes';
 import { coordinateText, normalizeLatLng, type LatLng } from '@/platform/geo';
@@ -69,10 +70,8 @@ export class OrderTrackScreenState extends ScreenCore {
 
   /** The delivery address as a map position; null when its texts are not numbers. */
   get customerPosition(): LatLng | null {
-    const latitude = Number.parseFloat(this.order.address?.latitude ?? '');
-    const longitude = Number.parseFloat(this.order.address?.longitude ?? '');
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-    return normalizeLatLng({ latitude, longitude });
+    const position = coordinatesOf(this.order.address);
+    return position === null ? null : normalizeLatLng(position);
   }
 
   override initState(): void {

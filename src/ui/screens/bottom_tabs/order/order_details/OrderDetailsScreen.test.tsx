@@ -104,7 +104,7 @@ describe('order details', () => {
 
   it('a failing realtime database still ends at SHIPPED, without a word to the rider', async () => {
     server.on('PUT', ACTION, OK);
-    fakeDatabase.failWith(new Error('offline'));
+    fakeDatabase.failures = { get: new Error('offline'), remove: new Error('offline') };
     await open(record({ status: 3 }));
     fireEvent.press(screen.getByText('Click After Delivery'));
     await screen.findByText('SHIPPED');

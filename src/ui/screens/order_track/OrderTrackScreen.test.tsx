@@ -1,0 +1,161 @@
+/** @jest-environment node */
+import { encode } from '@googlemaps/polyline-codec';
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
+import { navigationRef } from '@/navigation/routes';
+import { positionService as fakePositions } from '@/platform/location/fake';
+import { locationPermission as fakePermission } from '@/platform/location_permission/fake';
+import { fakeMap } from '@/platform/map_view/fake';
+import { realtimeDatabase as fakeDatabase } from '@/platform/realtime_database/fake';
+import { setupTestbed } from '../../../../test/support/appTestbed';
+import { renderScreen, routeNames, screen, setupAppServer, settle, waitFor } from '../../../../test/support/appHarness';
+import { assignmentJson, orderPageJson, type Json } from '../../../../test/support/orderFixtures';
+import type { CannedAnswer, RecordedRequest } from '../../../../test/support/scriptedServer';
+
+const server = setupAppServer();
+const bed = setupTestbed();
+const DIRECTIONS = '/maps/api/directions/json';
+const NODE = ['quilo', 'order_tracking', 'QDL000057'];
+const CUSTOMER = { latitude: 23.7808875, longitude: 90.4169 };
+const RIDER = { latitude: 23.7937, longitude: 90.4066, accuracy: 5 };
+
+function record(address: Json = {}): SingleOrder {
+  const json = assignmentJson(57, { status: 3 });
+  json.address = { ...(json.address as Json), ...address };
+  const order = OrderResponse.fromJson(orderPageJson([json], null)).data?.jsonObject?.data?.[0];
+  if (order === undefined) throw new Error('fixture did not parse');
+  return order;
+}
+
+/** A route straight from the asked origin to the asked destination. */
+function straightRoute(request: RecordedRequest): CannedAnswer {
+  const query = new URLSearchParams(request.query);
+  const [from, to] = ['origin', 'destination'].map((k) => (query.get(k) ?? '0,0').split(',').map(Number));
+  return { json: { status: 'OK', routes: [{ overview_polyline: { points: encode([from!, to!] as [number, number][]) } }] } };
+}
+
+async function open(order = record()): Promise<void> {
+  await renderScreen('/order-track', { order });
+  await screen.findByText('Order Tracking');
+}
+
+const published = () => fakeDatabase.calls.filter((c) => c.method === 'set').map((c) => c.value);
+const directions = () => server.requestsTo(DIRECTIONS).map((r) => r.query);
+const drawn = (label: string) => screen.queryByLabelText(label)?.props.accessibilityValue?.text as string | undefined;
+
+beforeEach(() => {
+  process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN = server.origin;
+  process.env.EXPO_PUBLIC_DIRECTION_API_KEY = 'key-1';
+  fakePermission.status = 'granted';
+  server.on('GET', DIRECTIONS, straightRoute);
+});
+
+describe('order tracking', () => {
+  it('publishes and routes the last known and the current position, then draws both markers and the route', async () => {
+    fakePositions.lastKnown = { latitude: 23.79, longitude: 90.4, accuracy: 50 };
+    fakePositions.current = RIDER;
+    await open();
+    await waitFor(() => expect(directions()).toHaveLength(2));
+    expect(published()).toEqual([
+      { latitude: '23.79', longitude: '90.4' },
+      { latitude: '23.7937', longitude: '90.4066' },
+    ]);
+    // The rider is the origin, the customer the destination, in this order.
+    expect(directions()).toEqual([
+      'mode=driving&key=key-1&origin=23.79%2C90.4&destination=23.7808875%2C90.4169',
+      'mode=driving&key=key-1&origin=23.7937%2C90.4066&destination=23.7808875%2C90.4169',
+    ]);
+    await waitFor(() => expect(drawn('Your position')).toBe('23.7937,90.4066'));
+    expect(drawn('Customer position')).toBe('23.78089,90.4169');
+    expect(drawn('Route to the customer')).toBe('23.7937,90.4066 23.78089,90.4169');
+    expect(fakeMap.lastProps?.lines[0]).toMatchObject({ color: 0xfff44336, width: 5 });
+    expect(fakeMap.lastProps?.markers[1]).toMatchObject({ title: 'Karim Ahmed', snippet: 'Flat 4B, House 12, Dhaka' });
+    expect(fakeMap.cameraMoves.at(-1)).toEqual({ center: { latitude: 23.7937, longitude: 90.4066 }, zoom: 13 });
+    expect(fakeMap.initialCamera).toMatchObject({ center: CUSTOMER, zoom: 14, bearing: 12, tilt: 0 });
+  });
+
+  it('follows moves of 10 m and more, and ignores smaller ones', async () => {
+    await open();
+    await waitFor(() => expect(fakePositions.listening).toBe(true));
+    act(() => fakePositions.emit({ latitude: 23.7937, longitude: 90.4066 }));
+    act(() => fakePositions.emit({ latitude: 23.79374, longitude: 90.4066 })); // about 4 m
+    act(() => fakePositions.emit({ latitude: 23.79415, longitude: 90.4066 })); // about 50 m
+    await waitFor(() => expect(directions()).toHaveLength(2));
+    expect(published()).toEqual([
+      { latitude: '23.7937', longitude: '90.4066' },
+      { latitude: '23.79415', longitude: '90.4066' },
+    ]);
+    expect(bed.logLines).toContain('New Position: >>>>>>>>>>> 23.79415, 90.4066');
+  });
+
+  it.each([
+    ['refused at the prompt', 'undetermined', 1],
+    ['refused for good', 'permanentlyDenied', 0],
+  ] as const)('with permission %s takes no position, publishes nothing and draws nothing', async (_w, status, prompts) => {
+    fakePermission.status = status;
+    fakePermission.grantOnRequest = false;
+    fakePositions.current = RIDER;
+    await open();
+    await settle(100);
+    expect(fakePermission.prompts).toBe(prompts);
+    expect(fakePositions.calls).toEqual([]);
+    expect(fakePositions.subscriptionsStarted).toBe(0);
+    expect(fakeDatabase.calls).toEqual([]);
+    expect(directions()).toEqual([]);
+    expect(fakeMap.lastProps?.markers).toEqual([]);
+    expect(fakeMap.initialCamera?.center).toEqual(CUSTOMER);
+  });
+
+  it('draws both markers and an empty line when the answer has no route', async () => {
+    server.on('GET', DIRECTIONS, { json: { status: 'ZERO_RESULTS', routes: [] } });
+    fakePositions.current = RIDER;
+    await open();
+    await waitFor(() => expect(drawn('Your position')).toBe('23.7937,90.4066'));
+    expect(drawn('Customer position')).toBeDefined();
+    expect(drawn('Route to the customer')).toBe('');
+    expect(bed.logLines).toContain('error!!!!');
+  });
+
+  it('keeps the last drawing when a route request fails', async () => {
+    fakePositions.current = RIDER;
+    await open();
+    await waitFor(() => expect(drawn('Your position')).toBe('23.7937,90.4066'));
+    server.on('GET', DIRECTIONS, { status: 500, json: {} });
+    act(() => fakePositions.emit({ latitude: 23.8, longitude: 90.41 }));
+    await waitFor(() => expect(directions()).toHaveLength(2));
+    await settle(50);
+    expect(drawn('Your position')).toBe('23.7937,90.4066');
+    expect(published()).toHaveLength(2);
+  });
+
+  it('draws a rider at longitude 180 at -180', async () => {
+    fakePositions.current = { latitude: 10, longitude: 180, accuracy: 1 };
+    await open();
+    await waitFor(() => expect(drawn('Your position')).toBe('10,-180'));
+    expect(published()).toEqual([{ latitude: '10', longitude: '180' }]);
+  });
+
+  it('writes and draws nothing once closed, even for a pass still waiting for its route', async () => {
+    server.on('GET', DIRECTIONS, (request) => ({ ...straightRoute(request), delayMs: 200 }));
+    await renderScreen('/home-screen', undefined);
+    await screen.findByText('No Order found.');
+    const order = record();
+    act(() => {
+      // The map opened over the home screen, so that its back arrow has somewhere to go.
+      navigationRef.navigate('/order-track', { order });
+    });
+    await screen.findByText('Order Tracking');
+    await waitFor(() => expect(fakePositions.listening).toBe(true));
+    act(() => fakePositions.emit(RIDER));
+    await waitFor(() => expect(directions()).toHaveLength(1));
+    const renders = fakeMap.renders;
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    expect(fakePositions.listening).toBe(false);
+    act(() => fakePositions.emit({ latitude: 24, longitude: 91 }));
+    await settle(300);
+    expect(published()).toHaveLength(1);
+    expect(fakeMap.renders).toBe(renders);
+  });
+});
