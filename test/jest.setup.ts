@@ -11,4 +11,5 @@ jest.mock('@/platform/push_messaging', () => require('@/platform/push_messaging/
 jest.mock('@/platform/google_signin', () => require('@/platform/google_signin/fake'));
 jest.mock('@/platform/facebook_login', () => require('@/platform/facebook_login/fake'));
 jest.mock('@/platform/sms_listener', () => require('@/platform/sms_listener/fake'));
+jest.mock('@/platform/location', () => require('@/platform/location/fake'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
