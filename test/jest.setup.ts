@@ -12,4 +12,5 @@ jest.mock('@/platform/google_signin', () => require('@/platform/google_signin/fa
 jest.mock('@/platform/facebook_login', () => require('@/platform/facebook_login/fake'));
 jest.mock('@/platform/sms_listener', () => require('@/platform/sms_listener/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
+jest.mock('@/platform/location_permission', () => require('@/platform/location_permission/fake'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
