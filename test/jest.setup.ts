@@ -13,5 +13,6 @@ jest.mock('@/platform/facebook_login', () => require('@/platform/facebook_login/
 jest.mock('@/platform/sms_listener', () => require('@/platform/sms_listener/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
 jest.mock('@/platform/location_permission', () => require('@/platform/location_permission/fake'));
+jest.mock('@/platform/map_view', () => require('@/platform/map_view/fake'));
 jest.mock('@/platform/realtime_database', () => require('@/platform/realtime_database/fake'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
