@@ -68,6 +68,7 @@ describe('DirectionsClient', () => {
     ['no overview_polyline', { routes: [{ legs: [] }] }],
     ['no points', { routes: [{ overview_polyline: {} }] }],
     ['points that are not text', { routes: [{ overview_polyline: { points: 42 } }] }],
+    ['an empty polyline', route('')],
     ['a cut-off polyline', route(EXAMPLE.slice(0, -1))],
     ['a polyline with a foreign character', route('_p~iF ~ps|U')],
     ['an odd number of values', route('_p~iF~ps|U_ulL')],

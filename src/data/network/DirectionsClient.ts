@@ -85,7 +85,7 @@ export class DirectionsClient {
     return points;
   }
 
-  /** routes[0].overview_polyline.points, decoded; null when any of it is missing or malformed. */
+  /** routes[0].overview_polyline.points, decoded; null when any of it is missing, empty or malformed. */
   private static routePoints(text: unknown): LatLng[] | null {
     let body: JsonValue;
     try {
@@ -96,7 +96,7 @@ export class DirectionsClient {
     const routes = member(body, 'routes');
     const first = Array.isArray(routes) ? routes[0] : undefined;
     const encoded = member(member(first, 'overview_polyline'), 'points');
-    if (typeof encoded !== 'string' || !isEncodedPolyline(encoded)) return null;
+    if (typeof encoded !== 'string' || encoded === '' || !isEncodedPolyline(encoded)) return null;
     return decode(encoded, 5).map(([latitude, longitude]) => normalizeLatLng({ latitude, longitude }));
   }
 }
