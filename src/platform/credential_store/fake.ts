@@ -1,6 +1,6 @@
 import type { CredentialStore } from './types';
 
-export function createFakeCredentialStore(): CredentialStore & { items: Map<string, string> } {
+export function createFakeCredentialStore(): CredentialStore & { items: Map<string, string>; reset(): void } {
   const items = new Map<string, string>();
   return {
     items,
@@ -11,6 +11,7 @@ export function createFakeCredentialStore(): CredentialStore & { items: Map<stri
     remove: async (key) => {
       items.delete(key);
     },
+    reset: () => items.clear(),
   };
 }
 

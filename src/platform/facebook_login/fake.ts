@@ -3,6 +3,7 @@ import type { FacebookLoginResult, FacebookLoginService } from './types';
 export interface FakeFacebookLogin extends FacebookLoginService {
   next: FacebookLoginResult;
   requests: string[][];
+  reset(): void;
 }
 
 export function createFakeFacebookLogin(): FakeFacebookLogin {
@@ -12,6 +13,10 @@ export function createFakeFacebookLogin(): FakeFacebookLogin {
     logIn: async (permissions) => {
       fake.requests.push(permissions);
       return fake.next;
+    },
+    reset() {
+      fake.next = { status: 'cancelled' };
+      fake.requests = [];
     },
   };
   return fake;

@@ -4,6 +4,7 @@ export interface FakeGoogleSignIn extends GoogleSignInService {
   /** What the next sign-in gives: an account, null (cancelled) or an error. */
   next: GoogleAccount | null | Error;
   calls: string[];
+  reset(): void;
 }
 
 export function createFakeGoogleSignIn(): FakeGoogleSignIn {
@@ -20,6 +21,10 @@ export function createFakeGoogleSignIn(): FakeGoogleSignIn {
         return fake.next;
       },
     }),
+    reset() {
+      fake.next = null;
+      fake.calls = [];
+    },
   };
   return fake;
 }

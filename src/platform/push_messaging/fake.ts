@@ -8,6 +8,7 @@ export interface FakePushMessaging extends PushMessaging {
   deliverForeground(message: PushMessage): void;
   deliverLaunch(message: PushMessage): void;
   deliverResume(message: PushMessage): void;
+  reset(): void;
 }
 
 export function createFakePushMessaging(): FakePushMessaging {
@@ -29,6 +30,12 @@ export function createFakePushMessaging(): FakePushMessaging {
     deliverForeground: (message) => fake.handlers?.onMessage(message),
     deliverLaunch: (message) => fake.handlers?.onLaunch(message),
     deliverResume: (message) => fake.handlers?.onResume(message),
+    reset() {
+      fake.handlers = null;
+      fake.token = null;
+      fake.tokenError = null;
+      fake.permissionRequests = 0;
+    },
   };
   return fake;
 }

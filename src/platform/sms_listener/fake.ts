@@ -5,6 +5,7 @@ export interface FakeSmsCodeListener extends SmsCodeListener {
   listens: number;
   unregistered: number;
   deliver(code: string): void;
+  reset(): void;
 }
 
 export function createFakeSmsCodeListener(): FakeSmsCodeListener {
@@ -26,6 +27,12 @@ export function createFakeSmsCodeListener(): FakeSmsCodeListener {
     },
     deliver(code) {
       for (const onCode of subscribers) onCode(code);
+    },
+    reset() {
+      subscribers.clear();
+      fake.signature = 'FakeSig123';
+      fake.listens = 0;
+      fake.unregistered = 0;
     },
   };
   return fake;
