@@ -18,6 +18,7 @@ const facebookAppId = env.FACEBOOK_APP_ID ?? '';
 const facebookClientToken = env.FACEBOOK_CLIENT_TOKEN ?? '';
 const googleServicesFile = env.GOOGLE_SERVICES_JSON ?? '';
 const googleServiceInfoPlist = env.GOOGLE_SERVICE_INFO_PLIST ?? '';
+const googleMapsAndroidApiKey = env.GOOGLE_MAPS_ANDROID_API_KEY ?? '';
 
 type PluginEntry = string | [string, Record<string, unknown>];
 
@@ -78,6 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: env.ANDROID_PACKAGE ?? 'com.quilo.rider',
     ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
+    // The map of the tracking screen; without a key the whole entry is left out.
+    ...(googleMapsAndroidApiKey !== '' ? { config: { googleMaps: { apiKey: googleMapsAndroidApiKey } } } : {}),
     permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'INTERNET'],
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },

@@ -1,13 +1,27 @@
 """Draws the app's small icons: white on transparent where screens tint them, coloured otherwise."""
 import math, struct, zlib, os
 
-def png(path, size, inside, rgb=(255, 255, 255)):
+def png(path, size, inside, rgb=(255, 255, 255), samples=1):
+    """`inside` gives the coverage (0..1) in `rgb`, or an (r, g, b, coverage) colour of its own.
+    With samples > 1 each pixel averages samples x samples points, which smooths the edges."""
     rows = []
     for y in range(size):
         row = bytearray([0])
         for x in range(size):
-            a = inside((x + 0.5) / size, (y + 0.5) / size)
-            row += bytes([*rgb, int(255 * a)])
+            if samples == 1:
+                v = inside((x + 0.5) / size, (y + 0.5) / size)
+                if not isinstance(v, tuple):
+                    row += bytes([*rgb, int(255 * v)])
+                    continue
+            r = g = b = a = 0.0
+            for sy in range(samples):
+                for sx in range(samples):
+                    v = inside((x + (sx + 0.5) / samples) / size, (y + (sy + 0.5) / samples) / size)
+                    cr, cg, cb, ca = v if isinstance(v, tuple) else (*rgb, v)
+                    r, g, b, a = r + cr * ca, g + cg * ca, b + cb * ca, a + ca
+            n = samples * samples
+            # Colours are averaged by coverage, so an edge keeps its colour and only fades.
+            row += bytes([int(r / a + 0.5), int(g / a + 0.5), int(b / a + 0.5), int(255 * a / n + 0.5)] if a else [0, 0, 0, 0])
         rows.append(bytes(row))
     raw = zlib.compress(b''.join(rows), 9)
     def chunk(t, d):
@@ -62,6 +76,40 @@ def facebook(x, y):
     cap = 0.6 < x < 0.75 and 0.06 < y < 0.16
     return 1.0 if stem or top or cross or cap else 0.0
 
+def map_pin(x, y, r):
+    """A map pin whose point is at the bottom centre (where the map anchors a marker)."""
+    cx, cy, tip = 0.5, 0.37, 0.97
+    if math.hypot(x - cx, y - cy) < r:
+        return True
+    # The sides run from the tip to where they touch the head, tangent to it.
+    d = tip - cy
+    half = math.asin(min(1.0, r / d))
+    touch = tip - math.sqrt(d * d - r * r) * math.cos(half)
+    return touch <= y <= tip and abs(x - cx) <= (tip - y) * math.tan(half)
+
+WHITE = (255, 255, 255)
+
+def pin_picture(colour, emblem):
+    """White-edged pin in `colour` with a white emblem in its head: readable on any map."""
+    def paint(x, y):
+        if not map_pin(x, y, 0.33):
+            return 0.0
+        if not map_pin(x, y, 0.27) or emblem(x, y):
+            return (*WHITE, 1.0)
+        return (*colour, 1.0)
+    return paint
+
+def rider(x, y):
+    head = math.hypot(x - 0.5, y - 0.27) < 0.065
+    shoulders = math.hypot((x - 0.5) / 1.35, y - 0.5) < 0.13 and y < 0.47
+    return head or shoulders
+
+def house(x, y):
+    roof = y > 0.19 + abs(x - 0.5) * 0.85 and y < 0.37
+    walls = 0.39 < x < 0.61 and 0.35 < y < 0.5
+    door = 0.47 < x < 0.53 and 0.42 < y < 0.5
+    return (roof or walls) and not door
+
 base = 'assets/images'
 png(f'{base}/ic_email.png', 48, envelope)
 png(f'{base}/ic_lock.png', 48, lock)
@@ -70,3 +118,9 @@ png(f'{base}/ic_bottom_order_history.png', 48, history)
 png(f'{base}/ic_bottom_account.png', 48, account)
 png(f'{base}/social_media/ic_google_small.png', 48, google, (0xFF, 0x3D, 0x00))
 png(f'{base}/social_media/ic_facebook_small.png', 48, facebook, (0x2C, 0x32, 0xBE))
+
+# Marker pictures, drawn at their logical size on the map (rider 20, customer 40) and at the
+# densities React Native picks from (@2x, @3x), so they stay sharp on every screen.
+for suffix, scale in (('', 1), ('@2x', 2), ('@3x', 3)):
+    png(f'{base}/delivery_man{suffix}.png', 20 * scale, pin_picture((0x25, 0x64, 0xA4), rider), samples=4)
+    png(f'{base}/customer_location{suffix}.png', 40 * scale, pin_picture((0xF4, 0x43, 0x36), house), samples=4)

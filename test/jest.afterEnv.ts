@@ -2,10 +2,24 @@
 import { credentialStore } from '@/platform/credential_store/fake';
 import { facebookLogin } from '@/platform/facebook_login/fake';
 import { googleSignIn } from '@/platform/google_signin/fake';
+import { positionService } from '@/platform/location/fake';
+import { locationPermission } from '@/platform/location_permission/fake';
+import { fakeMap } from '@/platform/map_view/fake';
 import { pushMessaging } from '@/platform/push_messaging/fake';
+import { realtimeDatabase } from '@/platform/realtime_database/fake';
 import { smsCodeListener } from '@/platform/sms_listener/fake';
 
-const fakes: { reset(): void }[] = [credentialStore, facebookLogin, googleSignIn, pushMessaging, smsCodeListener];
+const fakes: { reset(): void }[] = [
+  credentialStore,
+  facebookLogin,
+  googleSignIn,
+  positionService,
+  locationPermission,
+  fakeMap,
+  pushMessaging,
+  realtimeDatabase,
+  smsCodeListener,
+];
 
 beforeEach(() => {
   for (const fake of fakes) fake.reset();

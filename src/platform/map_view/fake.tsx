@@ -1,0 +1,119 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { coordinateText, type LatLng } from '@/platform/geo';
+
+import type { MapCamera, MapController, MapViewProps } from './types';
+
+export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from './types';
+
+/** The text a fake marker or line shows as its value: "lat,lng" per point, blank-separated. */
+export function positionsText(points: readonly LatLng[]): string {
+  return points.map((p) => `${coordinateText(p.latitude)},${coordinateText(p.longitude)}`).join(' ');
+}
+
+export interface FakeMap {
+  /** The props of the last committed render, or null before the first. */
+  lastProps: MapViewProps | null;
+  /** Committed renders. */
+  renders: number;
+  /** The camera the last mounted map started with (its first render's initialCamera). */
+  initialCamera: MapCamera | null;
+  /** Every animateCamera call of the controller, in order. */
+  cameraMoves: { center: LatLng; zoom: number }[];
+  /** The controller handed to onMapCreated, once the fake map has "loaded". */
+  controller: MapController | null;
+  /** False: the map "loads" only when the test calls loadMap() (default true: on mount). */
+  loadsAtOnce: boolean;
+  /** Calls onMapCreated of the mounted map that has not loaded yet. */
+  loadMap(): void;
+  reset(): void;
+}
+
+let pendingLoad: (() => void) | null = null;
+
+export const fakeMap: FakeMap = {
+  lastProps: null,
+  renders: 0,
+  initialCamera: null,
+  cameraMoves: [],
+  controller: null,
+  loadsAtOnce: true,
+  loadMap() {
+    const load = pendingLoad;
+    pendingLoad = null;
+    load?.();
+  },
+  reset() {
+    fakeMap.lastProps = null;
+    fakeMap.renders = 0;
+    fakeMap.initialCamera = null;
+    fakeMap.cameraMoves = [];
+    fakeMap.controller = null;
+    fakeMap.loadsAtOnce = true;
+    pendingLoad = null;
+  },
+};
+
+export function resetFake(): void {
+  fakeMap.reset();
+}
+
+/**
+ * Plain views instead of a map: one per marker and line, found by their accessibility labels,
+ * with the position(s) as the accessibility value text and the id as the test id.
+ */
+export function MapView(props: MapViewProps): ReactElement {
+  // Recorded once each render is committed, as a real map would receive it.
+  useEffect(() => {
+    fakeMap.lastProps = props;
+    fakeMap.renders += 1;
+  });
+  const created = useRef(props.onMapCreated);
+  useEffect(() => {
+    created.current = props.onMapCreated;
+  }, [props.onMapCreated]);
+  const camera = useRef(props.initialCamera);
+  useEffect(() => {
+    fakeMap.initialCamera = camera.current;
+    const controller: MapController = {
+      animateCamera(center, zoom) {
+        fakeMap.cameraMoves.push({ center: { latitude: center.latitude, longitude: center.longitude }, zoom });
+      },
+    };
+    let mounted = true;
+    const load = (): void => {
+      if (!mounted) return;
+      fakeMap.controller = controller;
+      created.current?.(controller);
+    };
+    if (fakeMap.loadsAtOnce) load();
+    else pendingLoad = load;
+    return () => {
+      mounted = false;
+      if (pendingLoad === load) pendingLoad = null;
+    };
+  }, []);
+  return (
+    <View testID="map-view" style={props.style}>
+      {props.markers.map((marker, index) => (
+        <View
+          key={`${index}:${marker.id}`}
+          testID={`marker:${marker.id}`}
+          accessible
+          accessibilityLabel={marker.accessibilityLabel}
+          accessibilityValue={{ text: positionsText([marker.position]) }}
+        />
+      ))}
+      {props.lines.map((line, index) => (
+        <View
+          key={`${index}:${line.id}`}
+          testID={`line:${line.id}`}
+          accessible
+          accessibilityLabel={line.accessibilityLabel}
+          accessibilityValue={{ text: positionsText(line.points) }}
+        />
+      ))}
+    </View>
+  );
+}

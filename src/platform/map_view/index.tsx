@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import GoogleMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { cssColor } from '@/helpers/HexColor';
+
+import type { MapController, MapViewProps } from './types';
+
+export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from './types';
+
+const CAMERA_ANIMATION_MS = 500;
+
+/** Google Maps through react-native-maps. */
+export function MapView({ initialCamera, markers, lines, onMapCreated, style }: MapViewProps): ReactElement {
+  const map = useRef<GoogleMapView>(null);
+  // The controller is handed out once; it must reach the map as it is then, whatever the props did.
+  const created = useRef(onMapCreated);
+  useEffect(() => {
+    created.current = onMapCreated;
+  }, [onMapCreated]);
+
+  const onMapReady = useCallback(() => {
+    const controller: MapController = {
+      animateCamera(center, zoom) {
+        map.current?.animateCamera({ center, zoom }, { duration: CAMERA_ANIMATION_MS });
+      },
+    };
+    created.current?.(controller);
+  }, []);
+
+  return (
+    <GoogleMapView
+      ref={map}
+      provider={PROVIDER_GOOGLE}
+      style={style}
+      initialCamera={{
+        center: initialCamera.center,
+        zoom: initialCamera.zoom,
+        heading: initialCamera.bearing,
+        pitch: initialCamera.tilt,
+      }}
+      mapType="standard"
+      showsCompass
+      toolbarEnabled
+      rotateEnabled
+      scrollEnabled
+      pitchEnabled
+      zoomEnabled
+      zoomControlEnabled={false}
+      showsUserLocation={false}
+      showsMyLocationButton={false}
+      showsTraffic={false}
+      showsIndoors={false}
+      showsIndoorLevelPicker={false}
+      showsBuildings
+      onMapReady={onMapReady}
+    >
+      {markers.map((marker, index) => (
+        <Marker
+          // Two markers may stand on the same position, hence the same id.
+          key={`${index}:${marker.id}`}
+          identifier={marker.id}
+          coordinate={marker.position}
+          // The picture's own density variants give it its logical size on the map.
+          {...(marker.icon !== null ? { image: marker.icon } : {})}
+          anchor={{ x: 0.5, y: 1 }}
+          draggable={false}
+          flat={false}
+          title={marker.title}
+          description={marker.snippet}
+          accessibilityLabel={marker.accessibilityLabel}
+        />
+      ))}
+      {lines.map((line, index) => (
+        <Polyline
+          key={`${index}:${line.id}`}
+          coordinates={line.points}
+          strokeColor={cssColor(line.color)}
+          strokeWidth={line.width}
+          // One cap for both ends here: round, as the line starts at the rider.
+          lineCap="round"
+          lineJoin="miter"
+          geodesic={false}
+          accessibilityLabel={line.accessibilityLabel}
+        />
+      ))}
+    </GoogleMapView>
+  );
+}

@@ -1,0 +1,163 @@
+import 'leaflet/dist/leaflet.css';
+
+import { Asset } from 'expo-asset';
+import L from 'leaflet';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
+import { MapContainer, Marker, Polyline, Popup, useMap } from 'react-leaflet';
+import { StyleSheet, View } from 'react-native';
+
+import { lineColour } from './lineColour';
+import type { MapController, MapLine, MapMarker, MapViewProps } from './types';
+
+export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from './types';
+
+// No tile server is reachable from the web build, so the map is drawn without tiles: the
+// markers and the route on a plain background. Leaflet's zoom levels are Google's (256-pixel
+// world at zoom 0), so the same zoom shows the same area. Bearing and tilt have no web form.
+
+const iconCache = new Map<string, L.Icon>();
+
+/** The marker's picture as a Leaflet icon at its logical size, anchored bottom-centre. */
+function pictureIcon(module: number, width: number, height: number): L.Icon {
+  const key = `${module}:${width}x${height}`;
+  let icon = iconCache.get(key);
+  if (icon === undefined) {
+    icon = L.icon({
+      iconUrl: Asset.fromModule(module).uri,
+      iconSize: [width, height],
+      iconAnchor: [width / 2, height],
+      popupAnchor: [0, -height],
+    });
+    iconCache.set(key, icon);
+  }
+  return icon;
+}
+
+// The map's default marker. Leaflet's own default picture is found through leaflet.css, whose
+// image addresses do not survive Metro's bundling, so a drawn pin stands in for it.
+const DEFAULT_PIN_SIZE = 18;
+const defaultIcon = L.divIcon({
+  className: '',
+  html:
+    `<span style="display:block;width:${DEFAULT_PIN_SIZE}px;height:${DEFAULT_PIN_SIZE}px;` +
+    'border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#ea4335;border:2px solid #fff;' +
+    'box-sizing:border-box;box-shadow:0 1px 3px rgba(0,0,0,.4)"></span>',
+  iconSize: [DEFAULT_PIN_SIZE, DEFAULT_PIN_SIZE],
+  iconAnchor: [DEFAULT_PIN_SIZE / 2, DEFAULT_PIN_SIZE * 1.2],
+  popupAnchor: [0, -DEFAULT_PIN_SIZE * 1.2],
+});
+
+/**
+ * Gives Leaflet's element its accessible name (Leaflet itself only sets an image's alt text), and
+ * the role of a picture where the element has none of its own (a drawn pin, the route's path).
+ */
+function label(element: Element | undefined, text: string): void {
+  if (element === undefined) return;
+  element.setAttribute('aria-label', text);
+  if (element.tagName !== 'IMG' && element.getAttribute('role') === null) element.setAttribute('role', 'img');
+}
+
+function LabelledMarker({ marker }: { marker: MapMarker }): ReactElement {
+  const ref = useRef<L.Marker>(null);
+  const { icon: module, iconSize, accessibilityLabel, title, snippet } = marker;
+  const icon = useMemo(
+    () => (module === null ? defaultIcon : pictureIcon(module, iconSize.width, iconSize.height)),
+    [module, iconSize.width, iconSize.height],
+  );
+  const hasInfo = title !== undefined || snippet !== undefined;
+  // After every render: Leaflet builds a new element whenever the icon changes.
+  useEffect(() => {
+    label(ref.current?.getElement(), accessibilityLabel);
+  });
+  return (
+    <Marker
+      // Whether it can be pressed is fixed when Leaflet creates it.
+      key={hasInfo ? 'with-info' : 'plain'}
+      ref={ref}
+      position={[marker.position.latitude, marker.position.longitude]}
+      icon={icon}
+      alt={accessibilityLabel}
+      draggable={false}
+      // Only a marker with an info window does anything when pressed.
+      interactive={hasInfo}
+      keyboard={hasInfo}
+    >
+      {hasInfo ? (
+        <Popup>
+          {title !== undefined ? <strong>{title}</strong> : null}
+          {title !== undefined && snippet !== undefined ? <br /> : null}
+          {snippet}
+        </Popup>
+      ) : null}
+    </Marker>
+  );
+}
+
+function LabelledLine({ line }: { line: MapLine }): ReactElement {
+  const ref = useRef<L.Polyline>(null);
+  const { hex, opacity } = lineColour(line.color);
+  const pathOptions = useMemo<L.PathOptions>(
+    () => ({ color: hex, opacity, weight: line.width, lineCap: 'round', lineJoin: 'miter' }),
+    [hex, opacity, line.width],
+  );
+  const positions = useMemo(
+    () => line.points.map((point): [number, number] => [point.latitude, point.longitude]),
+    [line.points],
+  );
+  useEffect(() => {
+    label(ref.current?.getElement(), line.accessibilityLabel);
+  });
+  // The route is a picture, not a control: nothing happens when it is pressed.
+  return <Polyline ref={ref} positions={positions} pathOptions={pathOptions} interactive={false} />;
+}
+
+/** Hands out the controller once the map exists; `center` of the container applies only once. */
+function ControllerBridge({ onMapCreated }: { onMapCreated: MapViewProps['onMapCreated'] }): null {
+  const map = useMap();
+  const callback = useRef(onMapCreated);
+  useEffect(() => {
+    callback.current = onMapCreated;
+  }, [onMapCreated]);
+  useEffect(() => {
+    const controller: MapController = {
+      animateCamera(center, zoom) {
+        map.setView([center.latitude, center.longitude], zoom, { animate: true });
+      },
+    };
+    callback.current?.(controller);
+  }, [map]);
+  return null;
+}
+
+/** The map on the web: react-leaflet without tiles. */
+export function MapView({ initialCamera, markers, lines, onMapCreated, style }: MapViewProps): ReactElement {
+  return (
+    <View style={[styles.frame, style]}>
+      <MapContainer
+        center={[initialCamera.center.latitude, initialCamera.center.longitude]}
+        zoom={initialCamera.zoom}
+        zoomControl={false}
+        dragging
+        scrollWheelZoom
+        touchZoom
+        doubleClickZoom
+        style={containerStyle}
+      >
+        {lines.map((line, index) => (
+          <LabelledLine key={`${index}:${line.id}`} line={line} />
+        ))}
+        {markers.map((marker, index) => (
+          // Two markers may stand on the same position, hence the same id.
+          <LabelledMarker key={`${index}:${marker.id}`} marker={marker} />
+        ))}
+        <ControllerBridge onMapCreated={onMapCreated} />
+      </MapContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+});
+// A DOM element's style, not a React Native one.
+const containerStyle: CSSProperties = { width: '100%', height: '100%', backgroundColor: '#e5e3df' };

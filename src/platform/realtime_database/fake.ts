@@ -1,0 +1,83 @@
+import { decodeJson, encodeJson, isJsonMap, type JsonMap, type JsonValue } from '@/data/json/json';
+
+import type { RealtimeDatabase } from './types';
+
+export type RealtimeDatabaseMethod = 'set' | 'get' | 'remove';
+
+export interface RealtimeDatabaseCall {
+  method: RealtimeDatabaseMethod;
+  path: string[];
+  /** The value written, for `set`. */
+  value?: JsonValue;
+}
+
+export interface FakeRealtimeDatabase extends RealtimeDatabase {
+  /** The whole database; null when empty. */
+  root: JsonValue;
+  /** Every call, in order, including those that failed. */
+  calls: RealtimeDatabaseCall[];
+  /** A method listed here rejects with its error (and changes nothing). */
+  failures: Partial<Record<RealtimeDatabaseMethod, Error>>;
+  /** The node at a path, read without recording a call. */
+  node(path: string[]): JsonValue;
+  reset(): void;
+}
+
+// Like the real database, a node whose children are all gone is gone too.
+function withNode(node: JsonValue, path: readonly string[], value: JsonValue): JsonValue {
+  const [key, ...rest] = path;
+  if (key === undefined) return value;
+  const children: JsonMap = isJsonMap(node) ? { ...node } : {};
+  const child = withNode(children[key] ?? null, rest, value);
+  if (child === null || (isJsonMap(child) && Object.keys(child).length === 0)) delete children[key];
+  else children[key] = child;
+  return Object.keys(children).length === 0 ? null : children;
+}
+
+function nodeAt(node: JsonValue, path: readonly string[]): JsonValue {
+  let current: JsonValue = node;
+  for (const key of path) {
+    if (!isJsonMap(current)) return null;
+    current = current[key] ?? null;
+  }
+  return current;
+}
+
+// A stored copy, as the wire would give it back: later changes to the caller's object stay out.
+const copy = (value: JsonValue): JsonValue => decodeJson(encodeJson(value));
+
+export function createFakeRealtimeDatabase(): FakeRealtimeDatabase {
+  const call = (method: RealtimeDatabaseMethod, path: string[], value?: JsonValue): void => {
+    fake.calls.push(
+      value === undefined ? { method, path: [...path] } : { method, path: [...path], value: copy(value) },
+    );
+    const failure = fake.failures[method];
+    if (failure !== undefined) throw failure;
+  };
+  const fake: FakeRealtimeDatabase = {
+    root: null,
+    calls: [],
+    failures: {},
+    async set(path, value) {
+      call('set', path, value);
+      fake.root = withNode(fake.root, path, copy(value));
+    },
+    async get(path) {
+      call('get', path);
+      return copy(nodeAt(fake.root, path));
+    },
+    async remove(path) {
+      call('remove', path);
+      fake.root = withNode(fake.root, path, null);
+    },
+    node: (path) => nodeAt(fake.root, path),
+    reset() {
+      fake.root = null;
+      fake.calls = [];
+      fake.failures = {};
+    },
+  };
+  return fake;
+}
+
+export const realtimeDatabase = createFakeRealtimeDatabase();

@@ -1,0 +1,97 @@
+/** @jest-environment node */
+import { JsonReal } from '@/data/json/json';
+import { Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { setupTestbed } from '../../../test/support/appTestbed';
+import { ScriptedServer } from '../../../test/support/scriptedServer';
+
+import { InvalidNodePathError, realtimeDatabase } from './index';
+
+// The adapter's own test: the real client against a loopback server.
+jest.unmock('@/platform/realtime_database');
+
+const server = new ScriptedServer();
+setupTestbed();
+const NODE = '/rtdb/quilo/order_tracking/TRK-1001.json';
+const path = (track: string) => ['quilo', 'order_tracking', track];
+
+beforeAll(async () => {
+  process.env.EXPO_PUBLIC_RTDB_URL = `${await server.start()}/rtdb/`;
+});
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+describe('realtime database over REST', () => {
+  it('replaces a node with PUT, reads it once with GET and removes it with DELETE', async () => {
+    server
+      .on('PUT', NODE, (request) => ({ text: request.body }))
+      .on('GET', NODE, { text: '{"latitude":"23.7808875","longitude":"90.4125181","n":3.0}' })
+      .on('DELETE', NODE, { text: 'null' });
+    await realtimeDatabase.set(path('TRK-1001'), {
+      latitude: '23.7808875',
+      longitude: '90.4125181',
+      n: new JsonReal(3),
+    });
+    expect(await realtimeDatabase.get(path('TRK-1001'))).toEqual({
+      latitude: '23.7808875',
+      longitude: '90.4125181',
+      n: new JsonReal(3),
+    });
+    await realtimeDatabase.remove(path('TRK-1001'));
+
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['PUT', NODE, '{"latitude":"23.7808875","longitude":"90.4125181","n":3.0}'],
+      ['GET', NODE, ''],
+      ['DELETE', NODE, ''],
+    ]);
+    expect(server.requests[0]!.headers['content-type']).toBe('application/json');
+  });
+
+  it('sends none of the REST service headers, even with a rider signed in', async () => {
+    await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, 'tok-3f9c2a77e1');
+    server.on('PUT', NODE, { text: '{}' }).on('GET', NODE, { text: '{}' }).on('DELETE', NODE, { text: 'null' });
+    await realtimeDatabase.set(path('TRK-1001'), {});
+    await realtimeDatabase.get(path('TRK-1001'));
+    await realtimeDatabase.remove(path('TRK-1001'));
+    for (const request of server.requests) {
+      const names = request.rawHeaderNames.map((name) => name.toLowerCase());
+      expect(names).not.toContain('authorization');
+      expect(names).not.toContain('currency');
+      expect(JSON.stringify(request.headers)).not.toContain('tok-3f9c2a77e1');
+    }
+  });
+
+  it('reads an empty node as null', async () => {
+    server.once('GET', NODE, { text: 'null' }).once('GET', NODE, { status: 200, text: '' });
+    expect(await realtimeDatabase.get(path('TRK-1001'))).toBeNull();
+    expect(await realtimeDatabase.get(path('TRK-1001'))).toBeNull();
+  });
+
+  it.each([
+    ['../../admin', '/rtdb/quilo/order_tracking/..%2F..%2Fadmin.json'],
+    ['a/b', '/rtdb/quilo/order_tracking/a%2Fb.json'],
+    ['x.json?print=silent#top', '/rtdb/quilo/order_tracking/x.json%3Fprint%3Dsilent%23top.json'],
+    ['%2F 1', '/rtdb/quilo/order_tracking/%252F%201.json'],
+  ])('keeps the tracking text %j inside its own key', async (track, wirePath) => {
+    server.on('PUT', wirePath, { text: '{}' });
+    await realtimeDatabase.set(path(track), { latitude: '1', longitude: '2' });
+    expect(server.requests.map((r) => [r.path, r.query])).toEqual([[wirePath, '']]);
+  });
+
+  it.each(['', '.', '..'])('refuses the key %j without sending anything', async (track) => {
+    await expect(realtimeDatabase.set(path(track), null)).rejects.toBeInstanceOf(InvalidNodePathError);
+    await expect(realtimeDatabase.get(path(track))).rejects.toBeInstanceOf(InvalidNodePathError);
+    await expect(realtimeDatabase.remove(path(track))).rejects.toBeInstanceOf(InvalidNodePathError);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('rejects on a refusal, a body that is not JSON, and a dropped connection', async () => {
+    server
+      .on('PUT', NODE, { status: 401, json: { error: 'Permission denied' } })
+      .on('GET', NODE, { text: '{"latitude":' })
+      .on('DELETE', NODE, { drop: true });
+    await expect(realtimeDatabase.set(path('TRK-1001'), {})).rejects.toThrow();
+    await expect(realtimeDatabase.get(path('TRK-1001'))).rejects.toThrow();
+    await expect(realtimeDatabase.remove(path('TRK-1001'))).rejects.toThrow();
+  });
+});

@@ -1,0 +1,58 @@
+import { create, type AxiosInstance } from 'axios';
+
+import { decodeJson, encodeJson } from '@/data/json/json';
+import { settings } from '@/settings';
+
+import type { RealtimeDatabase } from './types';
+
+export type { RealtimeDatabase } from './types';
+
+export const RTDB_TIME_LIMIT_MS = 10_000;
+
+/** Refused before anything is sent: the path would not name one node. */
+export class InvalidNodePathError extends Error {
+  constructor(segment: string) {
+    super(`Not a node key: ${JSON.stringify(segment)}`);
+    this.name = 'InvalidNodePathError';
+  }
+}
+
+/**
+ * The node's REST address: `<database URL>/<key>/<key>.json`. Each key is percent-encoded, so a
+ * "/" (or "?", "#") in a tracking text stays inside its own key. An empty key, "." or ".." would
+ * still move the address to another node once the URL is resolved, so those are refused.
+ */
+export function nodeUrl(path: readonly string[]): string {
+  for (const segment of path) {
+    if (segment === '' || segment === '.' || segment === '..') throw new InvalidNodePathError(segment);
+  }
+  return `${settings.rtdbUrl}/${path.map((segment) => encodeURIComponent(segment)).join('/')}.json`;
+}
+
+// Its own plain client: the database is not the REST service, so it gets none of that client's
+// base URL, headers or access token.
+let client: AxiosInstance | null = null;
+function http(): AxiosInstance {
+  client ??= create({
+    timeout: RTDB_TIME_LIMIT_MS,
+    responseType: 'text',
+    // Bodies are written and read by our own JSON code, which keeps integers and reals apart.
+    transformRequest: [(data: unknown) => data],
+    transformResponse: [(data: unknown) => data],
+  });
+  return client;
+}
+
+export const realtimeDatabase: RealtimeDatabase = {
+  async set(path, value) {
+    await http().put(nodeUrl(path), encodeJson(value), { headers: { 'content-type': 'application/json' } });
+  },
+  async get(path) {
+    const response = await http().get<string>(nodeUrl(path));
+    const body = typeof response.data === 'string' ? response.data.trim() : '';
+    return body === '' ? null : decodeJson(body);
+  },
+  async remove(path) {
+    await http().delete(nodeUrl(path));
+  },
+};
