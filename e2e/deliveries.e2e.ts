@@ -30,7 +30,10 @@ async function signInAsDemo(page: Page): Promise<void> {
   await ui.signInButton(page).click();
 }
 
-test('a rider accepts, picks up, follows the map with his position published, and delivers', async ({ page, context }) => {
+test('a rider accepts, picks up, follows the map with his position published, and delivers', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(120_000);
   await signInAsDemo(page);
 

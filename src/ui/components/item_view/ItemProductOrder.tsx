@@ -26,7 +26,10 @@ export function ItemProductOrder({ item }: { item: SingleItem }) {
           { borderColor: cssColorWithOpacity(kAccentColor, 0.3), boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.05)' },
         ]}
       >
-        <Text aria-label={`Quantity ${shownText(item.quantity)}`} style={[styles.quantity, { color: cssColor(kAccentColor) }]}>
+        <Text
+          aria-label={`Quantity ${shownText(item.quantity)}`}
+          style={[styles.quantity, { color: cssColor(kAccentColor) }]}
+        >
           {shownText(item.quantity)}
         </Text>
       </View>

@@ -32,7 +32,9 @@ function record(address: Json = {}): SingleOrder {
 function straightRoute(request: RecordedRequest): CannedAnswer {
   const query = new URLSearchParams(request.query);
   const [from, to] = ['origin', 'destination'].map((k) => (query.get(k) ?? '0,0').split(',').map(Number));
-  return { json: { status: 'OK', routes: [{ overview_polyline: { points: encode([from!, to!] as [number, number][]) } }] } };
+  return {
+    json: { status: 'OK', routes: [{ overview_polyline: { points: encode([from!, to!] as [number, number][]) } }] },
+  };
 }
 
 async function open(order = record()): Promise<void> {
@@ -61,13 +63,14 @@ describe('order tracking', () => {
       { latitude: '23.79', longitude: '90.4' },
       { latitude: '23.7937', longitude: '90.4066' },
     ]);
+    expect(fakeDatabase.calls.map((c) => c.path)).toEqual([NODE, NODE]);
     // The rider is the origin, the customer the destination, in this order.
     expect(directions()).toEqual([
       'mode=driving&key=key-1&origin=23.79%2C90.4&destination=23.7808875%2C90.4169',
       'mode=driving&key=key-1&origin=23.7937%2C90.4066&destination=23.7808875%2C90.4169',
     ]);
     await waitFor(() => expect(drawn('Your position')).toBe('23.7937,90.4066'));
-    expect(drawn('Customer position')).toBe('23.78089,90.4169');
+    expect(drawn('Customer position')).toBe('23.7808875,90.4169');
     expect(drawn('Route to the customer')).toBe('23.7937,90.4066 23.78089,90.4169');
     expect(fakeMap.lastProps?.lines[0]).toMatchObject({ color: 0xfff44336, width: 5 });
     expect(fakeMap.lastProps?.markers[1]).toMatchObject({ title: 'Karim Ahmed', snippet: 'Flat 4B, House 12, Dhaka' });
@@ -92,20 +95,23 @@ describe('order tracking', () => {
   it.each([
     ['refused at the prompt', 'undetermined', 1],
     ['refused for good', 'permanentlyDenied', 0],
-  ] as const)('with permission %s takes no position, publishes nothing and draws nothing', async (_w, status, prompts) => {
-    fakePermission.status = status;
-    fakePermission.grantOnRequest = false;
-    fakePositions.current = RIDER;
-    await open();
-    await settle(100);
-    expect(fakePermission.prompts).toBe(prompts);
-    expect(fakePositions.calls).toEqual([]);
-    expect(fakePositions.subscriptionsStarted).toBe(0);
-    expect(fakeDatabase.calls).toEqual([]);
-    expect(directions()).toEqual([]);
-    expect(fakeMap.lastProps?.markers).toEqual([]);
-    expect(fakeMap.initialCamera?.center).toEqual(CUSTOMER);
-  });
+  ] as const)(
+    'with permission %s takes no position, publishes nothing and draws nothing',
+    async (_w, status, prompts) => {
+      fakePermission.status = status;
+      fakePermission.grantOnRequest = false;
+      fakePositions.current = RIDER;
+      await open();
+      await settle(100);
+      expect(fakePermission.prompts).toBe(prompts);
+      expect(fakePositions.calls).toEqual([]);
+      expect(fakePositions.subscriptionsStarted).toBe(0);
+      expect(fakeDatabase.calls).toEqual([]);
+      expect(directions()).toEqual([]);
+      expect(fakeMap.lastProps?.markers).toEqual([]);
+      expect(fakeMap.initialCamera?.center).toEqual(CUSTOMER);
+    },
+  );
 
   it('draws both markers and an empty line when the answer has no route', async () => {
     server.on('GET', DIRECTIONS, { json: { status: 'ZERO_RESULTS', routes: [] } });

@@ -19,7 +19,8 @@ export const END_REACHED_THRESHOLD = 0.2;
 export class OrderTabState extends BaseState implements OrderTabView {
   orders: SingleOrder[] = [];
   nextPageUrl: string | null = null;
-  isFirstLoadRunning = false;
+  // The first page is asked for as the tab opens, so its spinner is there from the first frame.
+  isFirstLoadRunning = true;
   isLoadMoreRunning = false;
   noData = false;
   /** Bumped when shown records may have changed underneath the list (a status set on the details screen). */
@@ -30,6 +31,7 @@ export class OrderTabState extends BaseState implements OrderTabView {
     super.initState();
     this.presenter = new OrderTabViewPresenterImpl(this);
     this.isFirstLoadRunning = true;
+    this.redraw();
     void this.presenter.getAssignedOrder(null);
   }
 

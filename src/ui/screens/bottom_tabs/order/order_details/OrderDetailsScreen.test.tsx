@@ -122,7 +122,10 @@ describe('order details', () => {
     await open(order);
     fireEvent.press(screen.getByText('ACCEPT'));
     await waitFor(() => expect(server.requestsTo(ACTION)).toHaveLength(1));
-    if (alert !== null) await screen.findByText(alert);
+    if (alert !== null) {
+      await screen.findByText(alert);
+      await act(async () => fireEvent.press(screen.getByText('Okay')));
+    }
     await settle(50);
     expect(order.status).toBe(0);
     expect(screen.getByText('PENDING')).toBeTruthy();
@@ -141,12 +144,18 @@ describe('order details', () => {
       address: { ...(assignmentJson(57).address as Json), phone: null, street_address_2: 'Gate B' },
     });
     await open(order);
-    expect(screen.getByText(/Phone: N\/A/)).toBeTruthy();
-    expect(screen.getByText(/^Name: Karim Ahmed\nEmail: karim@mail.test\nPhone: \n\n/)).toBeTruthy();
-    expect(screen.getByText(/Flat 4B, House 12, Gate B Dhaka\n/)).toBeTruthy();
+    const exact = { normalizer: (text: string) => text };
+    expect(screen.getByText(/Vendor Name: Rahim Uddin\nEmail: shop@quilo.test\nPhone: N\/A$/, exact)).toBeTruthy();
+    expect(screen.getByText(/^Name: Karim Ahmed\nEmail: karim@mail.test\nPhone: \n\n/, exact)).toBeTruthy();
+    expect(screen.getByText(/DELIVERY ADDRESS\nFlat 4B, House 12, Gate B Dhaka\n$/, exact)).toBeTruthy();
     expect(screen.getAllByText(/Payment method: Cash on delivery/)).toHaveLength(2);
     expect(screen.queryByText(/Payment method: Card/)).toBeNull();
-    expect(screen.getAllByText(/Net Amount: 1250.5\nCharge: 0\nGross Amount: 1310.5/)).toHaveLength(2);
+    expect(
+      screen.getAllByText(
+        /^PAYMENT DETAILS\nPayment method: Cash on delivery\nNet Amount: 1250.5\nCharge: 0\nGross Amount: 1310.5$/,
+        exact,
+      ),
+    ).toHaveLength(2);
     expect(screen.getByText('Organic tomatoes 1kg')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
   });

@@ -99,7 +99,9 @@ export class OrderDetailsScreenState extends BaseState implements OrderDetailsSc
     void this.database
       .get(path)
       .then(() => this.database.remove(path))
-      .catch((error: unknown) => log(`Tracking node not removed: ${error instanceof Error ? error.message : String(error)}`));
+      .catch((error: unknown) =>
+        log(`Tracking node not removed: ${error instanceof Error ? error.message : String(error)}`),
+      );
   }
 
   _goToMap(): void {
@@ -141,7 +143,11 @@ function buildActions(state: OrderDetailsScreenState, order: SingleOrder) {
       );
     case 1:
       return (
-        <CustomButton label="Click After Pick UP" color={kAccentColor} onPress={() => void state.pickUpOderBtnDidTapped()} />
+        <CustomButton
+          label="Click After Pick UP"
+          color={kAccentColor}
+          onPress={() => void state.pickUpOderBtnDidTapped()}
+        />
       );
     case 3:
       return (
