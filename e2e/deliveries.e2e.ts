@@ -23,6 +23,11 @@ function card(page: Page, track: string): Locator {
   return page.getByRole('button').filter({ hasText: `TRACK ID: ${track}` });
 }
 
+/** The back arrow of the screen on top (the screens below stay in the page, hidden). */
+function backArrow(page: Page): Locator {
+  return page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
+}
+
 async function signInAsDemo(page: Page): Promise<void> {
   await page.goto('/');
   await ui.emailField(page).fill(DEFAULT_DEMO_USERNAME);
@@ -57,18 +62,19 @@ test('a rider accepts, picks up, follows the map with his position published, an
   // Details: accept, then confirm the pick-up.
   await page.mouse.wheel(0, -100_000);
   await card(page, TRACK).click();
+  const details = page.getByTestId('order-details');
   await expect(page.getByText('Orders Details')).toBeVisible();
-  await expect(page.getByText('CUSTOMER INFORMATION')).toBeVisible();
+  await expect(details.getByText('CUSTOMER INFORMATION')).toBeVisible();
   await expectAccessible(page, 'the order details');
-  await page.getByRole('button', { name: 'ACCEPT', exact: true }).click();
-  await expect(ui.snackBar(page)).toBeVisible();
-  await expect(page.getByText('ACCEPTED', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Click After Pick UP' }).click();
-  await expect(page.getByText('PICKED UP', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Click After Delivery' })).toBeVisible();
+  await details.getByRole('button', { name: 'ACCEPT', exact: true }).click();
+  await expect(ui.snackBar(page).filter({ visible: true })).toBeVisible();
+  await expect(details.getByText('ACCEPTED', { exact: true })).toBeVisible();
+  await details.getByRole('button', { name: 'Click After Pick UP' }).click();
+  await expect(details.getByText('PICKED UP', { exact: true })).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Click After Delivery' })).toBeVisible();
 
   // The map, with the browser's position: both markers, the route, and the node written.
-  await page.getByRole('button', { name: 'TRACK THE ORDER' }).click();
+  await details.getByRole('button', { name: 'TRACK THE ORDER' }).click();
   await expect(page.getByText('Order Tracking')).toBeVisible();
   await expect(page.getByLabel('Your position')).toBeVisible();
   await expect(page.getByLabel('Customer position')).toBeVisible();
@@ -81,11 +87,12 @@ test('a rider accepts, picks up, follows the map with his position published, an
   await expect.poll(() => rtdbNode(NODE), { timeout: 15_000 }).toEqual({ latitude: '23.79415', longitude: '90.4066' });
 
   // Back on the details: the delivery removes the node and the card says SHIPPED.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Click After Delivery' }).click();
-  await expect(page.getByText('SHIPPED', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Click After Delivery' })).toHaveCount(0);
+  await backArrow(page).click();
+  await details.getByRole('button', { name: 'Click After Delivery' }).click();
+  await expect(details.getByText('SHIPPED', { exact: true })).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Click After Delivery' })).toHaveCount(0);
   await expect.poll(() => rtdbNode(NODE)).toBeNull();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await backArrow(page).click();
+  await expect(details).toHaveCount(0);
   await expect(card(page, TRACK).getByText('SHIPPED', { exact: true })).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
@@ -167,7 +167,8 @@ export function VerifyScreen({ route }: Props) {
             keyboardType="number-pad"
             maxLength={CODE_LENGTH}
             textContentType="oneTimeCode"
-            autoComplete="sms-otp"
+            // Android reads the code from the SMS; iOS and browsers know the field as a one-time code.
+            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
             caretHidden
             style={styles.pinInput}
           />

@@ -121,7 +121,7 @@ export function OrderDetailsScreen(_props: Props) {
   return (
     <ScreenFrame state={state} style={styles.screen}>
       <TitleBar title="Orders Details" onBack={() => state.navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView testID="order-details" contentContainerStyle={styles.body}>
         <ItemOrderList order={order} onTrack={() => state._goToMap()} />
         {buildCustomerCard(order)}
         {buildShopCard(order)}
