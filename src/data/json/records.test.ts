@@ -50,6 +50,9 @@ describe('parseDateTime', () => {
     ['2021-03-04T10:20:30.000000Z', true, '2021-03-04T10:20:30.000Z'],
     ['2021-03-04 10:20:30+02:00', true, '2021-03-04T08:20:30.000Z'],
     ['2021-03-04T10:20:30.5Z', true, '2021-03-04T10:20:30.500Z'],
+    ['2024-02-29T00:00:00Z', true, '2024-02-29T00:00:00.000Z'],
+    ['2021-03-04T24:00:00Z', true, '2021-03-05T00:00:00.000Z'],
+    ['0050-01-01T00:00:00Z', true, '0050-01-01T00:00:00.000Z'],
   ])('reads %s as a UTC instant', (text, utc, iso) => {
     const parsed = parseDateTime(text);
     expect(parsed?.isUtc).toBe(utc);
@@ -63,7 +66,18 @@ describe('parseDateTime', () => {
     expect(parseDateTime('2021-03-04')?.toIso()).toBe('2021-03-04T00:00:00.000');
   });
 
-  it.each(['', 'yesterday', '2021-13-01', '2021-02-30 10:00:00', '10:20:30'])('rejects %j', (text) => {
+  it.each([
+    '',
+    'yesterday',
+    '2021-13-01',
+    '2021-02-30 10:00:00',
+    '10:20:30',
+    // Days that do not exist are refused in both forms, not rolled over into the next month.
+    '2021-02-31T00:00:00Z',
+    '2021-02-29T00:00:00Z',
+    '2021-04-31 08:00:00',
+    '2021-03-04T24:00:01Z',
+  ])('rejects %j', (text) => {
     expect(parseDateTime(text)).toBeNull();
   });
 });

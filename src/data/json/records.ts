@@ -105,6 +105,12 @@ export class JsonDateTime {
 const DATE_TIME =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+/** Days in a month of the proleptic Gregorian calendar (month 1-12). */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 export function parseDateTime(text: string): JsonDateTime | null {
   const m = DATE_TIME.exec(text.trim());
   if (m === null) return null;
@@ -116,10 +122,18 @@ export function parseDateTime(text: string): JsonDateTime | null {
   const minute = Number(mi ?? 0);
   const second = Number(s ?? 0);
   const millis = frac !== undefined ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  // A day that does not exist (31 April, 29 February of a common year) is refused, not rolled over.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (minute > 59 || second > 59 || hour > 24 || (hour === 24 && (minute > 0 || second > 0 || millis > 0))) {
+    return null;
+  }
+  // 24:00 is the end of the day, that is the next day's start.
+  const nextDay = hour === 24 ? 1 : 0;
   if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, millis);
-    if (local.getDate() !== day && hour !== 24) return null;
+    const local = new Date(2000, 0, 1, hour % 24, minute, second, millis);
+    // Years 0-99 as written, not as 1900-1999.
+    local.setFullYear(year, month - 1, day + nextDay);
+    if (Number.isNaN(local.getTime())) return null;
     return new JsonDateTime(local, false);
   }
   let offsetMinutes = 0;
@@ -128,17 +142,32 @@ export function parseDateTime(text: string): JsonDateTime | null {
     const digits = zone.slice(1).replace(':', '');
     offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
   }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
-  const instant = new Date(utc);
+  const instant = new Date(Date.UTC(2000, 0, 1, hour % 24, minute, second, millis));
+  instant.setUTCFullYear(year, month - 1, day + nextDay);
+  instant.setTime(instant.getTime() - offsetMinutes * 60_000);
   if (Number.isNaN(instant.getTime())) return null;
   return new JsonDateTime(instant, true);
+}
+
+// A page repeats the same few date-times (a shop's hours in every assignment of that shop), and
+// reading one costs a time-zone look-up; records never change their readings, so they are shared.
+const DATE_TIME_CACHE_SIZE = 512;
+const dateTimeCache = new Map<string, JsonDateTime | null>();
+
+function cachedDateTime(text: string): JsonDateTime | null {
+  const known = dateTimeCache.get(text);
+  if (known !== undefined) return known;
+  const parsed = parseDateTime(text);
+  if (dateTimeCache.size >= DATE_TIME_CACHE_SIZE) dateTimeCache.clear();
+  dateTimeCache.set(text, parsed);
+  return parsed;
 }
 
 /** A required date-time text: absent, null or unreadable fails the parse. */
 export function readDateTime(json: JsonMap, key: string): JsonDateTime {
   const value = json[key];
   if (typeof value !== 'string') throw new RecordParseError(key, 'a date-time text', value ?? null);
-  const parsed = parseDateTime(value);
+  const parsed = cachedDateTime(value);
   if (parsed === null) throw new RecordParseError(key, 'a date-time text', value);
   return parsed;
 }
