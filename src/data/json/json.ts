@@ -5,8 +5,9 @@
  * apart (a real where an integer is expected fails the record). Decoded values therefore use:
  * - a JS number with an integral value for an integer token (`12`, `-3`);
  * - a JS number with a fractional value for a real token (`12.5`);
- * - a `JsonReal` for a real token whose value is whole (`12.0`, `1e2`), the one case a plain
- *   number cannot carry.
+ * - a `JsonReal` for a real token whose value is whole (`12.0`, `1e2`, and `1.0000000000000001`,
+ *   which rounds to 1), the one case a plain number cannot carry.
+ * The kind follows the token (a fraction or an exponent makes a real), never the value.
  */
 
 export class JsonReal {
