@@ -12,29 +12,78 @@ import { createFakeKeyValueStore } from '@/platform/key_value_store/fake';
 import { orderPageText } from '../test/support/orderPage';
 import { ScriptedServer } from '../test/support/scriptedServer';
 
-function median(values: number[]): number {
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.round((sorted.length - 1) * q)]!;
 }
 
 function report(name: string, value: number): void {
   process.stdout.write(`${name}: ${value.toFixed(2)}\n`);
 }
 
-async function timeAsync(run: () => Promise<void>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
+function elapsedMs(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 function timeSync(run: () => void, times: number): number {
   const start = process.hrtime.bigint();
   for (let i = 0; i < times; i++) run();
-  return Number(process.hrtime.bigint() - start) / 1e6 / times;
+  return elapsedMs(start) / times;
 }
 
-it('decode_ratio', () => {
-  const text = orderPageText(1000);
+/**
+ * Times both sides in every round, the order alternating so that neither always runs on a warmer
+ * or a busier machine, and gives the median of the per-round ratios and their interquartile range.
+ */
+async function ratioOverRounds(
+  rounds: number,
+  plain: () => Promise<void>,
+  ours: () => Promise<void>,
+): Promise<{ ratio: number; spread: number }> {
+  const time = async (run: () => Promise<void>): Promise<number> => {
+    const start = process.hrtime.bigint();
+    await run();
+    return elapsedMs(start);
+  };
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    let plainMs: number;
+    let oursMs: number;
+    if (round % 2 === 0) {
+      plainMs = await time(plain);
+      oursMs = await time(ours);
+    } else {
+      oursMs = await time(ours);
+      plainMs = await time(plain);
+    }
+    ratios.push(oursMs / plainMs);
+  }
+  return { ratio: quantile(ratios, 0.5), spread: quantile(ratios, 0.75) - quantile(ratios, 0.25) };
+}
+
+const NOTE = '"Leave at the door, ring twice"';
+
+/** The plain page with its notes replaced: all of them, or only the one in the middle. */
+function pageWithNotes(note: string, onlyOne: boolean): string {
+  const pieces = orderPageText(1000).split(NOTE);
+  const middle = Math.floor(pieces.length / 2);
+  return pieces.reduce((text, piece, i) => text + (onlyOne && i !== middle ? NOTE : JSON.stringify(note)) + piece);
+}
+
+// Text inside strings that looks like the numbers the reader has to find.
+const DECODE_PAGES: [string, () => string][] = [
+  ['decode_ratio', () => orderPageText(1000)],
+  ['decode_ratio_note_with_real', () => pageWithNotes('Floor 2.0, gate B', true)],
+  ['decode_ratio_number_list_notes', () => pageWithNotes('2.5, 3.0, 4.0] and [1.5, 6.0, 7', false)],
+  ['decode_ratio_escaped_quotes', () => pageWithNotes('Ask for "Rahim", 2.0, or call "\\" 3.0, 4.0', false)],
+  [
+    'decode_ratio_number_strings',
+    () => `{"status":200,"data":{"json_array":[${Array.from({ length: 450_000 }, () => '"1.0,"').join(',')}]}}`,
+  ],
+];
+
+it.each(DECODE_PAGES)('%s', (name, page) => {
+  const text = page();
   let sink: unknown;
   for (let i = 0; i < 5; i++) {
     sink = JSON.parse(text);
@@ -47,7 +96,7 @@ it('decode_ratio', () => {
     ours.push(timeSync(() => (sink = decodeJson(text)), 2));
   }
   void sink;
-  report('decode_ratio', median(ours) / median(plain));
+  report(name, quantile(ours, 0.5) / quantile(plain, 0.5));
 });
 
 it('request_ratio', async () => {
@@ -78,15 +127,14 @@ it('request_ratio', async () => {
       if (response.status !== Status.SUCCESS) throw new Error('request failed');
     }
   };
-  await plainRun();
-  await oursRun();
-  const plain: number[] = [];
-  const ours: number[] = [];
-  for (let round = 0; round < 5; round++) {
-    plain.push(await timeAsync(plainRun));
-    ours.push(await timeAsync(oursRun));
+  try {
+    await plainRun();
+    await oursRun();
+    const { ratio, spread } = await ratioOverRounds(31, plainRun, oursRun);
+    report('request_ratio', ratio);
+    report('request_ratio_spread', spread);
+  } finally {
+    globals.__DEV__ = development;
+    await server.stop();
   }
-  globals.__DEV__ = development;
-  await server.stop();
-  report('request_ratio', median(ours) / median(plain));
 });

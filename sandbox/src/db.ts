@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { phoneKey } from './http';
 
 export type DB = Database.Database;
 
@@ -231,7 +232,15 @@ export function openDatabase(options: { memory: boolean; dataDir: string }): DB 
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');
+  db.function('phone_key', { deterministic: true }, (phone: unknown) =>
+    typeof phone === 'string' ? phoneKey(phone) : null,
+  );
   return db;
+}
+
+/** The condition that a rider's column holds the value "?": phones compared as one number. */
+export function sameAs(column: 'username' | 'email' | 'phone'): string {
+  return column === 'phone' ? 'phone_key(phone) = phone_key(?)' : `${column} = ?`;
 }
 
 export function hasSchema(db: DB): boolean {

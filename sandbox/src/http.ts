@@ -117,6 +117,16 @@ export function phoneDigits(phone: string): string {
   return phone.replace(/\D/g, '');
 }
 
+/**
+ * The form in which phones are compared: the digits alone, with an international prefix written
+ * "00" read as "+" ("+880 1711-000001" and "008801711000001" are one number). A number in local
+ * notation ("01711000001") stays apart: without a country the two cannot be told to match.
+ */
+export function phoneKey(phone: string): string {
+  const digits = phoneDigits(phone);
+  return phone.trim().startsWith('+') ? digits : digits.replace(/^00/, '');
+}
+
 export function checkPhone(errors: FieldErrors, key: string, phone: string | undefined): string | undefined {
   if (phone === undefined) return undefined;
   const digits = phoneDigits(phone).length;
@@ -157,6 +167,9 @@ export function throwIfAny(errors: FieldErrors): void {
 
 // ---------------------------------------------------------------------------------------------
 // Paging
+
+/** The highest page number a list accepts: beyond it the offset would leave SQLite's integers. */
+export const MAX_PAGE = 1_000_000;
 
 export interface PageRequest {
   origin: string;

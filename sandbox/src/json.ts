@@ -21,7 +21,9 @@ export function money(cents: number): Real {
 }
 
 function writeNumber(n: number): string {
-  return Number.isFinite(n) ? String(n) : 'null';
+  if (!Number.isFinite(n)) return 'null';
+  // From 1e21 on String() writes an exponent, which clients read as a real.
+  return Number.isInteger(n) && Math.abs(n) >= 1e21 ? BigInt(n).toString() : String(n);
 }
 
 function writeReal(n: number): string {

@@ -80,6 +80,25 @@ describe('lists with their fixed queries', () => {
   ])('refuses %s', async (query) => {
     expect((await call(sandbox, 'GET', `${API}/transaction?${query}`, { token })).status).toBe(422);
   });
+
+  it.each(
+    ['transaction', 'withdraw'].flatMap((list) =>
+      [
+        'order_by=constructor',
+        'order_by=toString',
+        'order_by=__proto__',
+        'order_by=valueOf',
+        'order_by=hasOwnProperty',
+        'page=1000001',
+        'page=922337203685477579',
+        'page=1000000000000000000000',
+      ].map((query) => [list, query]),
+    ),
+  )('/%s refuses %s with a validation answer', async (list, query) => {
+    const answer = await call(sandbox, 'GET', `${API}/${list}?${query}`, { token });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.json.data.json_object)).toEqual([query.split('=')[0]]);
+  });
 });
 
 describe('payout methods', () => {
@@ -157,6 +176,28 @@ describe('withdraw request', () => {
     const answer = await call(sandbox, 'POST', `${API}/withdraw`, { token, body });
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.json.data.json_object)[0]).toBe(field);
+    expect(await balance()).toBe(before);
+  });
+
+  it.each([
+    ['a null option', [null]],
+    ['a null among the options', [{ title: 'Sunday', value: true }, null]],
+    ['options that are texts', ['Sunday']],
+    ['options that are not a list', 'Sunday'],
+  ])('refuses a form with %s without touching the balance', async (_what, options) => {
+    const bkash = (await methods()).find((m) => m.name === 'bKash');
+    const fields = bkash.fields.map((f: any) =>
+      f.title === 'Preferred Payout Days'
+        ? { ...f, options }
+        : { ...f, value: f.title === 'Wallet Number' ? '01711000001' : f.value },
+    );
+    const before = await balance();
+    const answer = await call(sandbox, 'POST', `${API}/withdraw`, {
+      token,
+      body: { withdraw_method_id: String(bkash.id), amount: '100', fields: JSON.stringify(fields) },
+    });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.json.data.json_object)).toEqual(['fields']);
     expect(await balance()).toBe(before);
   });
 

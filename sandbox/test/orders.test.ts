@@ -78,9 +78,12 @@ describe('assignment pages', () => {
     expect(beyond.json.data.json_object).toMatchObject({ data: [], next_page_url: null });
   });
 
-  it.each(['0', '-1', 'two'])('refuses page=%s', async (page) => {
-    expect((await call(sandbox, 'GET', `${API}/order?page=${page}`, { token })).status).toBe(422);
-  });
+  it.each(['0', '-1', 'two', '1000001', '922337203685477579', '1000000000000000000000'])(
+    'refuses page=%s',
+    async (page) => {
+      expect((await call(sandbox, 'GET', `${API}/order?page=${page}`, { token })).status).toBe(422);
+    },
+  );
 });
 
 describe('status actions', () => {

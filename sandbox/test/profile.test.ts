@@ -25,6 +25,31 @@ function form(fields: Record<string, string>, avatar?: { bytes: Uint8Array<Array
 
 const png = new Uint8Array(encodePng(4, 4, () => [10, 20, 30]));
 
+describe('malformed uploads', () => {
+  const part = (boundary: string, name: string, head = '') =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${head}\r\n\r\n`;
+
+  it.each([
+    ['a body that is not multipart at all', 'multipart/form-data; boundary=b', 'abc'],
+    ['no boundary', 'multipart/form-data', `${part('b', 'name')}Arif\r\n--b--\r\n`],
+    ['a wrong boundary', 'multipart/form-data; boundary=right', `${part('wrong', 'name')}Arif\r\n--wrong--\r\n`],
+    [
+      'a cut-off file part',
+      'multipart/form-data; boundary=b',
+      `${part('b', 'name')}Arif\r\n${part('b', 'avatar', '; filename="a.png"')}\x89PNG\r\n\x1a\n\0\0`,
+    ],
+  ])('answers %s with a validation answer and keeps answering', async (_what, contentType, body) => {
+    const response = await fetch(`${sandbox.url}${API}/profile`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, accept: 'application/json', 'content-type': contentType },
+      body,
+    });
+    expect(response.status).toBe(422);
+    expect(Object.keys(((await response.json()) as any).data.json_object)).toEqual(['avatar']);
+    expect((await call(sandbox, 'GET', `${API}/profile`, { token })).json.data.json_object.name).toBe('Arif Hossain');
+  });
+});
+
 describe('profile', () => {
   it('answers the profile record with a real balance and no one-time codes', async () => {
     const answer = await call(sandbox, 'GET', `${API}/profile`, { token });
@@ -87,6 +112,7 @@ describe('profile', () => {
     ['an empty name', { fields: { name: '  ' } }, 'name'],
     ["another rider's e-mail", { fields: { email: 'tanvir@quilo.test' } }, 'email'],
     ['a malformed e-mail', { fields: { email: 'arif' } }, 'email'],
+    ["another rider's phone in another notation", { fields: { phone: '00880 1711-000004' } }, 'phone'],
   ])('refuses %s with a validation answer', async (_label, change: any, field) => {
     const answer = await call(sandbox, 'POST', `${API}/profile`, {
       token,
@@ -95,6 +121,18 @@ describe('profile', () => {
     expect(answer.status).toBe(422);
     expect(typeof answer.json.data.json_object[field]).toBe('string');
     expect((await call(sandbox, 'GET', `${API}/profile`, { token })).json.data.json_object.name).toBe('Arif Hossain');
+  });
+
+  it('keeps the phone verified when the same number is written another way', async () => {
+    const answer = await call(sandbox, 'POST', `${API}/profile`, {
+      token,
+      body: form({ ...texts, phone: '+880 (1711) 000001' }),
+    });
+    expect(answer.json.data.json_object).toMatchObject({
+      phone: '+880 (1711) 000001',
+      phone_verified_at: expect.any(String),
+    });
+    expect((await call(sandbox, 'GET', `${API}/order`, { token })).status).toBe(200);
   });
 
   it('asks for verification again after the e-mail address changes', async () => {

@@ -79,6 +79,41 @@ describe('realtime database', () => {
     expect(typeof answer.json.error).toBe('string');
   });
 
+  const nested = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+
+  it.each([
+    ['arrays nested 1,950 deep', '/rtdb/n.json', nested(1950)],
+    ['a value one level deeper than the limit', '/rtdb/n.json', nested(32)],
+    ['a value that reaches past the limit below its path', '/rtdb/a/b/c.json', nested(30)],
+  ])('refuses %s before storing it, and keeps answering', async (_what, path, value) => {
+    const answer = await call(sandbox, 'PUT', path, { body: value });
+    expect(answer.status).toBe(400);
+    expect(typeof answer.json.error).toBe('string');
+    expect((await call(sandbox, 'GET', path)).text).toBe('null');
+    expect((await call(sandbox, 'GET', '/rtdb/.json')).status).toBe(200);
+  });
+
+  it('stores a value right at the depth limit and reads it back', async () => {
+    expect((await call(sandbox, 'PUT', '/rtdb/n.json', { body: nested(31) })).status).toBe(200);
+    expect((await call(sandbox, 'GET', '/rtdb/n.json')).text).toBe(nested(31));
+    expect((await call(sandbox, 'GET', '/rtdb/.json')).text).toBe(`{"n":${nested(31)}}`);
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'stores a node under the key %s like any other',
+    async (key) => {
+      expect((await call(sandbox, 'GET', `/rtdb/t/${key}.json`)).text).toBe('null');
+      await call(sandbox, 'PUT', '/rtdb/t/a.json', { body: { lat: 2 } });
+      expect((await call(sandbox, 'PUT', `/rtdb/t/${key}.json`, { body: { lat: 1 } })).status).toBe(200);
+      expect((await call(sandbox, 'GET', `/rtdb/t/${key}.json`)).json).toEqual({ lat: 1 });
+      expect((await call(sandbox, 'GET', `/rtdb/t/${key}/lat.json`)).text).toBe('1');
+      expect((await call(sandbox, 'GET', '/rtdb/t.json')).text).toBe(`{"a":{"lat":2},"${key}":{"lat":1}}`);
+      const inBody = `{"${key}":{"lat":3},"b":4}`;
+      expect((await call(sandbox, 'PUT', '/rtdb/u.json', { body: inBody })).text).toBe(inBody);
+      expect((await call(sandbox, 'GET', '/rtdb/u.json')).text).toBe(inBody);
+    },
+  );
+
   it('shows the live view page', async () => {
     const page = await call(sandbox, 'GET', '/__live');
     expect(page.headers.get('content-type')).toContain('text/html');
@@ -102,13 +137,22 @@ describe('Facebook Graph', () => {
     });
   });
 
+  it.each(['constructor', 'toString', 'password'])('refuses the field %s like any unknown field', async (field) => {
+    const answer = await call(sandbox, 'GET', `/v2.12/me?fields=name,${field}&access_token=fb-token-demo`);
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toMatchObject({ code: 100 });
+  });
+
   it('leaves out the e-mail of a profile that has none', async () => {
     expect((await me('fb-token-no-email')).json).not.toHaveProperty('email');
   });
 
-  it.each(['unknown', ''])('answers a Graph error with 400 for the token "%s"', async (token) => {
-    const answer = await me(token);
-    expect(answer.status).toBe(400);
-    expect(answer.json.error).toMatchObject({ type: 'OAuthException', code: expect.any(Number) });
-  });
+  it.each(['unknown', '', 'constructor', '__proto__'])(
+    'answers a Graph error with 400 for the token "%s"',
+    async (token) => {
+      const answer = await me(token);
+      expect(answer.status).toBe(400);
+      expect(answer.json.error).toMatchObject({ type: 'OAuthException', code: expect.any(Number) });
+    },
+  );
 });

@@ -27,8 +27,13 @@ describe('console log', () => {
     ['{"token_type":"Bearer","token":"abc.def-123"}', '{"token_type":"Bearer","token":"********"}'],
     ['{"username":"u","password":"p w"}', '{"username":"u","password":"********"}'],
     ['registered s3cr3t-token inside text', 'registered ******** inside text'],
+    ['{"Authorization":"Bearer unregistered,with\\"odd} parts"}', '{"Authorization":"Bearer ********"}'],
+    ['raw: Bearer ab,c"d\\e f}g and more', 'raw: Bearer ******** and more'],
+    ['{"Authorization":"Bearer ab,c\\"d\\\\e f}g"}', '{"Authorization":"Bearer ********"}'],
+    ['{"echo":"ab,c\\"d\\\\e f}g","n":1}', '{"echo":"********","n":1}'],
   ])('masks %s', (line, masked) => {
     registerSecret('s3cr3t-token');
+    registerSecret('ab,c"d\\e f}g');
     expect(maskSecrets(line)).toBe(masked);
   });
 });

@@ -19,6 +19,7 @@ import {
   type FieldErrors,
   USERNAME_RULE,
 } from '../http';
+import { sameAs } from '../db';
 import { real } from '../json';
 import { registeredUserRecord, type RiderRow } from '../records';
 import { hashPassword, sha256, verifyPassword } from '../security';
@@ -41,7 +42,7 @@ function riderBy(
   value: string,
   exceptId = 0,
 ): RiderRow | undefined {
-  return ctx.db.prepare(`SELECT * FROM riders WHERE ${column} = ? AND id <> ?`).get(value, exceptId) as
+  return ctx.db.prepare(`SELECT * FROM riders WHERE ${sameAs(column)} AND id <> ?`).get(value, exceptId) as
     RiderRow | undefined;
 }
 

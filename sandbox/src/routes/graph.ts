@@ -46,7 +46,9 @@ export function graphRoutes(app: FastifyInstance, ctx: Context): void {
         .code(400)
         .send(graphError('An active access token must be used to query information about the current user.', 2500));
     }
-    const user = graphUsers(ctx)[q.access_token];
+    // Own members only: a token such as "constructor" names no user.
+    const users = graphUsers(ctx);
+    const user = Object.hasOwn(users, q.access_token) ? users[q.access_token] : undefined;
     if (!user) return reply.code(400).send(graphError('Invalid OAuth access token - Cannot parse access token', 190));
     const fields = (q.fields || 'name')
       .split(',')
@@ -55,7 +57,7 @@ export function graphRoutes(app: FastifyInstance, ctx: Context): void {
     const out: Record<string, unknown> = {};
     for (const f of fields) {
       if (f === 'id') continue;
-      if (!(f in user) && !['name', 'first_name', 'last_name', 'email'].includes(f)) {
+      if (!Object.hasOwn(user, f) && !['name', 'first_name', 'last_name', 'email'].includes(f)) {
         return reply
           .code(400)
           .send(graphError(`(#100) Tried accessing nonexisting field (${f}) on node type (User)`, 100));

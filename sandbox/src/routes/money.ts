@@ -10,6 +10,7 @@ import {
   nowIso,
   originOf,
   pageEnvelope,
+  MAX_PAGE,
   queryInt,
   throwIfAny,
   type FieldErrors,
@@ -41,14 +42,15 @@ function readListQuery(
   const filter = query[filterKey] ?? '';
   if (filter !== '' && !filterValues.includes(filter)) errors[filterKey] = `The selected ${filterKey} is invalid.`;
   const orderByKey = query.order_by || 'id';
-  if (!(orderByKey in orderColumns)) errors.order_by = 'The selected order_by is invalid.';
+  // Own members only: "constructor" or "toString" must not find the object's inherited ones.
+  if (!Object.hasOwn(orderColumns, orderByKey)) errors.order_by = 'The selected order_by is invalid.';
   const order = (query.order || 'desc').toLowerCase();
   if (order !== 'asc' && order !== 'desc') errors.order = 'The order must be asc or desc.';
   const paginate = query.paginate ?? '1';
   if (!['', '0', '1'].includes(paginate)) errors.paginate = 'The paginate must be 0 or 1.';
   const perPage = queryInt(errors, query, 'perpage', { default: 15, min: 1, max: 100 });
   const limit = queryInt(errors, query, 'limit', { min: 1, max: 1000 });
-  const page = queryInt(errors, query, 'page', { default: 1, min: 1 });
+  const page = queryInt(errors, query, 'page', { default: 1, min: 1, max: MAX_PAGE });
   throwIfAny(errors);
   return {
     filter: filter === '' ? null : filter,
@@ -248,6 +250,15 @@ function readFilledFields(
     return null;
   }
   const sent = list as Record<string, unknown>[];
+  const isOption = (o: unknown) => typeof o === 'object' && o !== null && !Array.isArray(o);
+  if (
+    !sent.every(
+      (f) => f.options === undefined || f.options === null || (Array.isArray(f.options) && f.options.every(isOption)),
+    )
+  ) {
+    errors.fields = 'The options of a field must be a list of objects.';
+    return null;
+  }
   const titles = sent.map((f) => f.title as string);
   const expected = definition.map((f) => f.title);
   if (titles.length !== expected.length || [...titles].sort().join('\n') !== [...expected].sort().join('\n')) {

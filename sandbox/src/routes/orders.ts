@@ -10,6 +10,7 @@ import {
   nowIso,
   originOf,
   pageEnvelope,
+  MAX_PAGE,
   queryInt,
   readText,
   throwIfAny,
@@ -40,7 +41,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const rider = signedIn(request);
     const query = flatQuery(request);
     const errors: FieldErrors = {};
-    const page = queryInt(errors, query, 'page', { default: 1, min: 1 }) as number;
+    const page = queryInt(errors, query, 'page', { default: 1, min: 1, max: MAX_PAGE }) as number;
     throwIfAny(errors);
     const total = (
       db.prepare('SELECT count(*) AS n FROM assignments WHERE delivery_man_id = ?').get(rider.id) as { n: number }
@@ -75,7 +76,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const action = readText(errors, body, 'action', { label: 'action', max: 20 });
     const cause = readText(errors, body, 'cause', { label: 'cause', required: false, max: 500 });
     throwIfAny(errors);
-    const move = MOVES[action as string];
+    const move = Object.hasOwn(MOVES, action as string) ? MOVES[action as string] : undefined;
     if (!move) throw invalid({ action: 'The selected action is invalid.' });
     if (assignment.status !== move.from) {
       throw invalid({

@@ -11,6 +11,7 @@ import {
   nowIso,
   originOf,
   PHONE_RULE,
+  phoneKey,
   readText,
   throwIfAny,
   type FieldErrors,
@@ -18,6 +19,7 @@ import {
 } from '../http';
 import { badgePicture } from '../png';
 import { profileRecord, type RiderRow } from '../records';
+import { sameAs } from '../db';
 import { randomName } from '../security';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
@@ -92,9 +94,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
           errors.avatar = `The avatar may not be greater than ${MAX_AVATAR_BYTES / 1024} kilobytes.`;
         else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
           errors.avatar = 'The upload holds too many parts.';
-        else if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
-          errors.avatar = 'The upload is not a valid multipart form.';
-        else throw error;
+        // Anything else that breaks off the reading is a malformed body (no or a wrong boundary, a
+        // part cut off): the client's fault, never a server error.
+        else errors.avatar = 'The upload is not a valid multipart form.';
         await drain(request);
         throw invalid(errors);
       }
@@ -106,9 +108,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const name = readText(errors, fields, 'name', NAME_RULE);
     const email = readText(errors, fields, 'email', EMAIL_RULE);
     const phone = checkPhone(errors, 'phone', readText(errors, fields, 'phone', PHONE_RULE));
-    const taken = (column: string, value: string | undefined) =>
+    const taken = (column: 'username' | 'email' | 'phone', value: string | undefined) =>
       value !== undefined &&
-      db.prepare(`SELECT 1 FROM riders WHERE ${column} = ? AND id <> ?`).get(value, rider.id) !== undefined;
+      db.prepare(`SELECT 1 FROM riders WHERE ${sameAs(column)} AND id <> ?`).get(value, rider.id) !== undefined;
     if (!errors.username && taken('username', username)) errors.username = 'The username has already been taken.';
     if (!errors.email && taken('email', email)) errors.email = 'The email has already been taken.';
     if (!errors.phone && taken('phone', phone)) errors.phone = 'The phone has already been taken.';
@@ -135,7 +137,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       }
       // A new address or number has to be proven again before it counts as verified.
       const emailChanged = (email as string).toLowerCase() !== rider.email.toLowerCase();
-      const phoneChanged = phone !== rider.phone;
+      const phoneChanged = rider.phone === null || phoneKey(phone as string) !== phoneKey(rider.phone);
       db.prepare(
         `UPDATE riders SET username = ?, name = ?, email = ?, phone = ?, avatar_file = ?, updated_at = ?,
            email_verified_at = CASE WHEN ? THEN NULL ELSE email_verified_at END,

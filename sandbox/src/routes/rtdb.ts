@@ -5,6 +5,75 @@ import { randomName } from '../security';
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /**
+ * Firebase's own limit: no value lies more than 32 keys below the root. Deeper writes are refused
+ * before anything is stored, so every stored node can be written back out (and read after a
+ * restart).
+ */
+export const MAX_DEPTH = 32;
+
+/** Keys as Firebase allows them: not empty, at most 768 bytes, none of . $ # [ ] / or controls. */
+const BAD_KEY = /[.$#[\]/\x00-\x1f\x7f]/;
+
+function validKey(key: string): boolean {
+  return key !== '' && !BAD_KEY.test(key) && Buffer.byteLength(key) <= 768;
+}
+
+/** Why a value cannot be stored at a path, or null when it can. */
+function refusal(path: string[], value: unknown): string | null {
+  if (path.length > MAX_DEPTH) return `Path too deep: at most ${MAX_DEPTH} keys below the root.`;
+  const check = (node: unknown, levelsLeft: number): string | null => {
+    if (node === null || typeof node !== 'object') return null;
+    const members = Array.isArray(node) ? node.map((member, i) => [String(i), member] as const) : Object.entries(node);
+    for (const [key, member] of members) {
+      if (!validKey(key)) return `Invalid key: ${JSON.stringify(key)}. Keys may not contain . $ # [ ] / or be empty.`;
+      if (levelsLeft === 0) return `Data too deep: no value may lie more than ${MAX_DEPTH} keys below the root.`;
+      const inner = check(member, levelsLeft - 1);
+      if (inner !== null) return inner;
+    }
+    return null;
+  };
+  return check(value, MAX_DEPTH - path.length);
+}
+
+/**
+ * The tree as stored: like Firebase, empty objects and nulls are not kept. Objects have no
+ * prototype, so any key ("__proto__", "constructor") is a plain member. Members deeper than the
+ * limit are cut off (only data saved by an older version can hold any), and `cut` says so.
+ */
+function prune(value: unknown, levelsLeft: number, cut: { any: boolean }): Json {
+  if (value === null || typeof value !== 'object') return value as Json;
+  if (levelsLeft === 0) {
+    cut.any = true;
+    return null;
+  }
+  if (Array.isArray(value)) {
+    const items = value.map((item) => prune(item, levelsLeft - 1, cut));
+    // Firebase keeps arrays as objects keyed by index; we keep them as given.
+    return items.every((item) => item === null) ? null : items;
+  }
+  const out: Record<string, Json> = Object.create(null);
+  for (const [key, member] of Object.entries(value)) {
+    const kept = prune(member, levelsLeft - 1, cut);
+    if (kept !== null) out[key] = kept;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+function isNode(node: Json): node is { [key: string]: Json } {
+  return node !== null && typeof node === 'object' && !Array.isArray(node);
+}
+
+function setIn(node: Json, path: string[], value: Json): Json {
+  if (path.length === 0) return value;
+  const [head, ...rest] = path as [string, ...string[]];
+  const base: Record<string, Json> = Object.assign(Object.create(null), isNode(node) ? node : {});
+  const child = setIn(Object.hasOwn(base, head) ? (base[head] as Json) : null, rest, value);
+  if (child === null) delete base[head];
+  else base[head] = child;
+  return Object.keys(base).length > 0 ? base : null;
+}
+
+/**
  * A Firebase Realtime Database stand-in over its REST protocol: one JSON tree, nodes addressed by
  * path + ".json". Like Firebase, empty objects are not stored (writing {} or null removes a node
  * and any parent left empty), and keys may not contain . $ # [ ] or /.
@@ -15,20 +84,26 @@ export class Tree {
 
   constructor(private readonly ctx: Context) {
     const row = ctx.db.prepare("SELECT value FROM rtdb WHERE key = 'root'").get() as { value: string } | undefined;
-    this.root = row ? (JSON.parse(row.value) as Json) : null;
+    if (row === undefined) return;
+    const cut = { any: false };
+    this.root = prune(JSON.parse(row.value), MAX_DEPTH, cut);
+    if (cut.any) {
+      ctx.print(`[rtdb] dropped nodes deeper than ${MAX_DEPTH} levels, saved by an older version`);
+      this.save();
+    }
   }
 
   get(path: string[]): Json {
     let node: Json = this.root;
     for (const key of path) {
-      if (node === null || typeof node !== 'object' || Array.isArray(node)) return null;
-      node = (node as Record<string, Json>)[key] ?? null;
+      if (!isNode(node) || !Object.hasOwn(node, key)) return null;
+      node = node[key] as Json;
     }
     return node;
   }
 
-  set(path: string[], value: Json): void {
-    this.root = setIn(this.root, path, prune(value));
+  set(path: string[], value: unknown): void {
+    this.root = setIn(this.root, path, prune(value, MAX_DEPTH - path.length, { any: false }));
     this.changed.set(path.join('/'), new Date().toISOString());
     this.save();
   }
@@ -48,37 +123,6 @@ export class Tree {
   }
 }
 
-function prune(value: Json): Json {
-  if (Array.isArray(value)) {
-    const items = value.map(prune);
-    if (items.every((v) => v === null)) return null;
-    // Firebase keeps arrays as objects keyed by index; we keep them as given.
-    return items;
-  }
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, Json> = {};
-    for (const [k, v] of Object.entries(value)) {
-      const p = prune(v);
-      if (p !== null) out[k] = p;
-    }
-    return Object.keys(out).length ? out : null;
-  }
-  return value;
-}
-
-function setIn(node: Json, path: string[], value: Json): Json {
-  if (path.length === 0) return value;
-  const [head, ...rest] = path as [string, ...string[]];
-  const base: Record<string, Json> =
-    node !== null && typeof node === 'object' && !Array.isArray(node) ? { ...node } : {};
-  const child = setIn(base[head] ?? null, rest, value);
-  if (child === null) delete base[head];
-  else base[head] = child;
-  return Object.keys(base).length ? base : null;
-}
-
-const BAD_KEY = /[.$#[\]\x00-\x1f\x7f]/;
-
 function parsePath(url: string): string[] | null {
   const pathname = url.split('?')[0] as string;
   const rest = pathname.slice('/rtdb'.length);
@@ -94,7 +138,7 @@ function parsePath(url: string): string[] | null {
         return '\x00';
       }
     });
-  return segments.some((s) => BAD_KEY.test(s) || s.length > 768) ? null : segments;
+  return segments.every(validKey) ? segments : null;
 }
 
 function firebaseError(reply: FastifyReply, status: number, error: string) {
@@ -128,6 +172,8 @@ export function rtdbRoutes(app: FastifyInstance, ctx: Context): { tree: () => Tr
       case 'PUT': {
         const body = readValue(request);
         if (!body.ok) return firebaseError(reply, 400, "Invalid data; couldn't parse JSON object, array, or value.");
+        const refused = refusal(path, body.value);
+        if (refused !== null) return firebaseError(reply, 400, refused);
         tree.set(path, body.value);
         return answer(body.value);
       }
@@ -140,7 +186,16 @@ export function rtdbRoutes(app: FastifyInstance, ctx: Context): { tree: () => Tr
             "Invalid data; couldn't parse JSON object. Are you sending a JSON object with valid key names?",
           );
         }
-        for (const [k, v] of Object.entries(body.value)) tree.set([...path, ...k.split('/').filter(Boolean)], v);
+        // Every member is checked before any is written: a refused update changes nothing.
+        const updates: [string[], unknown][] = Object.entries(body.value).map(([k, v]) => [
+          [...path, ...k.split('/').filter(Boolean)],
+          v,
+        ]);
+        for (const [target, value] of updates) {
+          const refused = target.every(validKey) ? refusal(target, value) : 'Invalid key in the update.';
+          if (refused !== null) return firebaseError(reply, 400, refused);
+        }
+        for (const [target, value] of updates) tree.set(target, value);
         return answer(body.value);
       }
       case 'POST': {
@@ -148,6 +203,8 @@ export function rtdbRoutes(app: FastifyInstance, ctx: Context): { tree: () => Tr
         if (!body.ok) return firebaseError(reply, 400, "Invalid data; couldn't parse JSON object, array, or value.");
         // Firebase push ids sort by time; ours do too (time prefix) and stay unique (random suffix).
         const name = `-${Date.now().toString(36)}${randomName().slice(0, 10)}`;
+        const refused = refusal([...path, name], body.value);
+        if (refused !== null) return firebaseError(reply, 400, refused);
         tree.set([...path, name], body.value);
         return answer({ name } as Json);
       }

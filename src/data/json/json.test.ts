@@ -3,11 +3,13 @@ import * as fc from 'fast-check';
 import {
   decodeJson,
   encodeJson,
+  fastDecodeJson,
   isJsonInteger,
   isJsonReal,
   jsonText,
   JsonReal,
   JsonSyntaxError,
+  MAX_JSON_DEPTH,
   scanJson,
 } from './json';
 
@@ -52,10 +54,38 @@ describe('decodeJson keeps integers and reals apart', () => {
     expect(decoded.x).toEqual({ '\uE000': 2 });
   });
 
-  it('keeps a member named __proto__ as data', () => {
-    const decoded = scanJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
-    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
-    expect(Object.keys(decoded)).toEqual(['__proto__']);
+  it.each([
+    ['{"__proto__":{"polluted":true}}', { polluted: true }],
+    ['{"__proto__":1.0}', new JsonReal(1)],
+  ])('keeps the member of %s as data', (text, member) => {
+    for (const decoded of [decodeJson(text), scanJson(text)] as Record<string, unknown>[]) {
+      expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+      expect(Object.keys(decoded)).toEqual(['__proto__']);
+      expect(Object.getOwnPropertyDescriptor(decoded, '__proto__')?.value).toEqual(member);
+    }
+  });
+
+  it.each(['1.0000000000000001', '9007199254740993.5', '100000000.000000005', '-7.0000000000000000001'])(
+    'keeps %s a real although its value rounds to a whole number',
+    (token) => {
+      const inList = decodeJson(`[1,${token}]`) as unknown[];
+      const inMember = decodeJson(`{"v": ${token} }`) as Record<string, unknown>;
+      for (const v of [inList[1], inMember.v, decodeJson(token)]) {
+        expect(v).toEqual(new JsonReal(Number(token)));
+      }
+    },
+  );
+
+  it.each([
+    ['nested arrays around a real', (d: number) => `${'['.repeat(d)}1.0${']'.repeat(d)}`],
+    ['nested arrays around an integer', (d: number) => `${'['.repeat(d)}1${']'.repeat(d)}`],
+    ['nested objects', (d: number) => `${'{"a":'.repeat(d)}2.5${'}'.repeat(d)}`],
+  ])('reads %s up to the depth limit and refuses deeper ones with its own error', (_what, nest) => {
+    expect(fastDecodeJson(nest(MAX_JSON_DEPTH))).toEqual(scanJson(nest(MAX_JSON_DEPTH)));
+    for (const text of [nest(MAX_JSON_DEPTH + 1), nest(10_000)]) {
+      expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
+      expect(() => scanJson(text)).toThrow(JsonSyntaxError);
+    }
   });
 
   it.each(['', '{', '{"a":}', '[1,]', '{"a":1}x', '01', '1.', '"\\x"', 'nul'])('rejects %j', (text) => {
@@ -69,7 +99,19 @@ describe('decodeJson keeps integers and reals apart', () => {
       fc.double({ noNaN: true, noDefaultInfinity: true }),
       fc.integer({ min: -1e6, max: 1e6 }).map((n) => ({ wholeReal: n })),
       fc.string(),
-      fc.constantFrom('10:20:30.0]', 'a:1.0,', true, false, null),
+      fc.constantFrom(
+        '10:20:30.0]',
+        'a:1.0,',
+        '1.0, 2.0, 3.0]',
+        '":4.0,"',
+        'said "5.0, ok"',
+        'C:\\',
+        true,
+        false,
+        null,
+      ),
+      // Text made of nothing but the characters that numbers and structure are made of.
+      fc.string({ unit: fc.constantFrom(...'0123456789.eE-+,:[]{}" \\') }),
     );
     const tree = fc.letrec((tie) => ({
       node: fc.oneof({ depthSize: 'small' }, leaf, fc.array(tie('node')), fc.dictionary(fc.string(), tie('node'))),
@@ -80,6 +122,8 @@ describe('decodeJson keeps integers and reals apart', () => {
         // characters is escaped in the text, so the pattern cannot reach into one.
         const text = JSON.stringify(value).replace(/\{"wholeReal":(-?\d+)\}/g, '$1.0');
         expect(decodeJson(text)).toEqual(scanJson(text));
+        // The engine's parser decides every valid document; the scanner is never needed.
+        expect(fastDecodeJson(text)).toEqual(scanJson(text));
         expect(JSON.parse(encodeJson(decodeJson(text)))).toEqual(JSON.parse(text));
       }),
       { numRuns: 300 },
@@ -87,7 +131,42 @@ describe('decodeJson keeps integers and reals apart', () => {
   });
 });
 
+describe('the fast path with number-like text inside strings', () => {
+  it.each([
+    ['a note like "Floor 2.0, gate B"', '{"notes":"Floor 2.0, gate B","fee":60.0}'],
+    ['strings that are only "1.0,"', '["1.0,","1.0,",2.0,"1.0]"]'],
+    ['notes that read as number lists', '{"n":"1.0, 2.0, 3.0]","m":[1.0, 2.0]}'],
+    ['a string that starts like a member', '{"a":":2.0,","b":3.0}'],
+    ['escaped quotes before digits', '{"n":"he said \\"2.0, fine\\"","x":[4.0]}'],
+    ['an escaped backslash before a closing quote', '{"p":"C:\\\\","q": 5.0}'],
+    ['escaped digits before a point', '{"u":"\\u00312.0,","v":6.0}'],
+    ['keys that end like separators', '{"a:":1.0,"b,":[2.0],"c[":{"d ":3.0}}'],
+    ['exponents inside and outside strings', '{"code":"A1e5, 2E3","n":[1e2, 2.5E1, 1.5e0, -3e-400, 4]}'],
+    ['our marker character in the data', '{"\\uE000":1.0,"x":{"\uE000":2},"\uE001":[3.0]}'],
+    ['a bare real', ' 2.0 '],
+  ])('decides a document with %s without the exact scanner', (_what, text) => {
+    expect(fastDecodeJson(text)).toEqual(scanJson(text));
+  });
+
+  it('leaves invalid text to the exact scanner', () => {
+    for (const text of ['{"a":1.0', '["x:1.0, y"', '{"a" 2.0}']) {
+      expect(fastDecodeJson(text)).toBeUndefined();
+      expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
+    }
+  });
+});
+
 describe('encodeJson and jsonText', () => {
+  it.each([1e21, -1e21, 2 ** 70, Number.MAX_VALUE])(
+    'writes the integer %p in plain digits, so it reads back as an integer',
+    (n) => {
+      const text = encodeJson({ n });
+      expect(text).toMatch(/^\{"n":-?\d+\}$/);
+      expect(decodeJson(text)).toEqual({ n });
+      expect(jsonText(n)).toBe(text.slice(5, -1));
+    },
+  );
+
   it('writes reals with their decimal point and keeps member order', () => {
     const value = { b: 1, a: new JsonReal(12), c: 12.5, d: 'x', e: [null, true], f: { g: new JsonReal(-0) } };
     expect(encodeJson(value)).toBe('{"b":1,"a":12.0,"c":12.5,"d":"x","e":[null,true],"f":{"g":-0.0}}');

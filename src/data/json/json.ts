@@ -5,8 +5,9 @@
  * apart (a real where an integer is expected fails the record). Decoded values therefore use:
  * - a JS number with an integral value for an integer token (`12`, `-3`);
  * - a JS number with a fractional value for a real token (`12.5`);
- * - a `JsonReal` for a real token whose value is whole (`12.0`, `1e2`), the one case a plain
- *   number cannot carry.
+ * - a `JsonReal` for a real token whose value is whole (`12.0`, `1e2`, and `1.0000000000000001`,
+ *   which rounds to 1), the one case a plain number cannot carry.
+ * The kind follows the token (a fraction or an exponent makes a real), never the value.
  */
 
 export class JsonReal {
@@ -35,27 +36,20 @@ export function isJsonReal(value: unknown): value is number | JsonReal {
   return value instanceof JsonReal || (typeof value === 'number' && !Number.isInteger(value));
 }
 
-/** The numeric value of an integer or a real, or undefined for anything else. */
-export function numberValue(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonReal) return value.value;
-  return undefined;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Decoding.
 //
 // The fast path lets the engine's JSON.parse do the work: every real token with a whole value is
-// first rewritten to a one-member marker object, which a cheap walk then turns into a JsonReal.
-// A number can only follow `:`, `,` or `[`, and is followed by `,`, `}` or `]`; the pattern below
-// may still hit digits inside a string ("at 10:1.0]"), but rewriting there inserts `{"\uE000"`,
-// whose quote ends the string and leaves a backslash outside it, so JSON.parse always rejects the
-// result. Then the exact (slower) scanner decides.
+// first rewritten to a one-member marker object, which a walk then turns into a JsonReal. Only
+// tokens outside strings may be rewritten, and telling them apart must not cost a scan of every
+// quote in the text, so each candidate is judged from the text just before it (see
+// `insideString`); only when that is not conclusive are the quotes since the last known place
+// counted. A marker is `{"\uE000":12.0}`: its quote would end a string it was wrongly put in and
+// leave a backslash outside any string, which JSON.parse always rejects, so a mistake can only
+// ever cost the exact scanner's time, never a wrong value.
 
-const MARK = '\uE000';
-const MARK_ESCAPED = '\\uE000';
-const WHOLE_REAL_CANDIDATE = /\d(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)(?=\s*[,}\]])/g;
-const MARK_IN_TEXT = /\\u[eE]000/;
+/** Arrays and objects nested deeper than this are refused: no answer of the service comes close. */
+export const MAX_JSON_DEPTH = 512;
 
 export class JsonSyntaxError extends SyntaxError {
   constructor(message: string) {
@@ -65,121 +59,282 @@ export class JsonSyntaxError extends SyntaxError {
 }
 
 export function decodeJson(text: string): JsonValue {
-  if (text.indexOf(MARK) !== -1 || MARK_IN_TEXT.test(text)) {
-    // Genuine data that looks like our marker: only the exact scanner is safe.
-    return scanJson(text);
-  }
-  // Reals written with an exponent are rare; the general pattern handles them, the quicker
-  // search for decimal points handles the rest.
-  const rewritten = EXPONENT.test(text) ? markWholeRealsByPattern(text) : markWholeRealsByPoint(text);
-  let value: unknown;
-  try {
-    value = rewritten === null ? JSON.parse(text) : restoreReals(JSON.parse(rewritten));
-  } catch {
-    return scanJson(text);
-  }
-  if (typeof value === 'number' && Number.isInteger(value) && /[.eE]/.test(text)) {
-    // A bare top-level real such as "2.0" has nothing after it for the search to see.
-    return new JsonReal(value);
-  }
-  return value as JsonValue;
+  const value = fastDecodeJson(text);
+  return value === undefined ? scanJson(text) : value;
 }
 
-const EXPONENT = /\d[eE][+-]?\d/;
+/**
+ * The engine's parser with the kinds restored, or undefined when only the exact scanner can give
+ * the verdict: the text is not valid JSON, nests deeper than the limit, or holds every character
+ * the marker could be made of.
+ */
+export function fastDecodeJson(text: string): JsonValue | undefined {
+  const mark = markFor(text);
+  if (mark === null) return undefined;
+  const marked = markWholeReals(text, mark);
+  let value: unknown;
+  try {
+    value = JSON.parse(marked ?? text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return value as JsonValue;
+  try {
+    return restoreReals(value, String.fromCharCode(mark), 1) as JsonValue;
+  } catch (error) {
+    if (error === TOO_DEEP) return undefined;
+    throw error;
+  }
+}
+
+// The marker's key: a private-use character that the text does not hold, raw or escaped.
+const FIRST_MARK = 0xe000;
+const LAST_MARK = 0xe0ff;
+const MARK_RAW = /[\uE000-\uE0FF]/;
+const MARK_RAW_ALL = /[\uE000-\uE0FF]/g;
+const MARK_ESCAPED = /\\u[eE]0[0-9a-fA-F]{2}/;
+const MARK_ESCAPED_ALL = /\\u[eE]0([0-9a-fA-F]{2})/g;
+
+function markFor(text: string): number | null {
+  const raw = MARK_RAW.test(text);
+  const escaped = text.indexOf('\\u') !== -1 && MARK_ESCAPED.test(text);
+  if (!raw && !escaped) return FIRST_MARK;
+  const used = new Set<number>();
+  if (raw) for (const m of text.matchAll(MARK_RAW_ALL)) used.add(m[0].charCodeAt(0));
+  if (escaped) for (const m of text.matchAll(MARK_ESCAPED_ALL)) used.add(FIRST_MARK + parseInt(m[1] ?? '0', 16));
+  for (let code = FIRST_MARK; code <= LAST_MARK; code++) if (!used.has(code)) return code;
+  return null;
+}
+
+const BLANK = 32;
+const TAB = 9;
+const LF = 10;
+const CR = 13;
+const QUOTE = 34;
+const COMMA = 44;
+const MINUS = 45;
+const COLON = 58;
+const BRACKET = 91;
+const BACKSLASH = 92;
+const BRACE = 123;
 
 function isDigitCode(c: number): boolean {
   return c >= 48 && c <= 57;
 }
+
+function isBlank(c: number): boolean {
+  return c === BLANK || c === LF || c === CR || c === TAB;
+}
+
+/** A character that may stand just before a value (or before an opening quote). */
+function opensValue(c: number): boolean {
+  return c === COLON || c === COMMA || c === BRACKET || c === BRACE || isBlank(c);
+}
+
+/** Characters that may stand outside strings in valid JSON, in the literals included. */
+const OUTSIDE = new Uint8Array(128);
+for (const c of ' \t\n\r{}[]:,+-.0123456789eEtruefalsn') OUTSIDE[c.charCodeAt(0)] = 1;
 
 /** Start of the number token that ends just before `end` (digits and a minus sign). */
 function tokenStart(text: string, end: number): number {
   let start = end;
   while (start > 0) {
     const c = text.charCodeAt(start - 1);
-    if (isDigitCode(c) || c === 45) start--;
+    if (isDigitCode(c) || c === MINUS) start--;
     else break;
   }
   return start;
 }
 
-/** Is the token at `end` followed (after blanks) by the end of a member or element? */
-function endsValue(text: string, end: number): boolean {
-  let at = end;
-  for (;;) {
-    const c = text.charCodeAt(at);
-    if (c === 32 || c === 10 || c === 13 || c === 9) at++;
-    else return c === 44 || c === 125 || c === 93;
+function escapedAt(text: string, quote: number): boolean {
+  let backslashes = 0;
+  while (quote - backslashes > 0 && text.charCodeAt(quote - backslashes - 1) === BACKSLASH) backslashes++;
+  return backslashes % 2 === 1;
+}
+
+/**
+ * Where in the text strings are known to start or end: the candidates are visited in order, so
+ * counting quotes (when the text before a candidate does not tell) resumes from the last one
+ * decided, and the whole text is counted at most once.
+ */
+class StringState {
+  private at = 0;
+  private inside = false;
+
+  /**
+   * Whether the number token at `start` lies inside a string. Exact for valid JSON; for any other
+   * text JSON.parse fails later whatever is decided here.
+   */
+  insideString(text: string, start: number): boolean {
+    const inside = this.judge(text, start);
+    this.at = start;
+    this.inside = inside;
+    return inside;
+  }
+
+  private judge(text: string, start: number): boolean {
+    // Outside strings a value follows ":", ",", "[" or a blank.
+    if (start > 0 && !opensValue(text.charCodeAt(start - 1))) return true;
+    // The last quote before the token; none since the last decided place keeps that verdict.
+    let quote = start - 1;
+    while (quote >= this.at && text.charCodeAt(quote) !== QUOTE) quote--;
+    if (quote < this.at) return this.inside;
+    // Between a closing quote and a value stands at least a separator, and only characters
+    // that JSON allows outside strings.
+    if (quote === start - 1) return true;
+    for (let i = quote + 1; i < start; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 128 || OUTSIDE[c] === 0) return true;
+    }
+    if (quote === 0) return true;
+    const before = text.charCodeAt(quote - 1);
+    // A backslash only occurs in strings: an escaped quote is text, an unescaped one ends it.
+    if (before === BACKSLASH) return escapedAt(text, quote);
+    // An opening quote follows a separator or a blank; anything else ended a string.
+    if (!opensValue(before)) return false;
+    return this.count(text, start);
+  }
+
+  private count(text: string, end: number): boolean {
+    let inside = this.inside;
+    let quote = text.indexOf('"', this.at);
+    while (quote !== -1 && quote < end) {
+      if (!inside) inside = true;
+      else if (!escapedAt(text, quote)) inside = false;
+      quote = text.indexOf('"', quote + 1);
+    }
+    return inside;
   }
 }
 
-function wrap(parts: string[], text: string, copied: number, start: number, end: number): void {
-  parts.push(text.slice(copied, start), '{"', MARK_ESCAPED, '":', text.slice(start, end), '}');
+/** Is the token ending at `end` followed by the end of a value (or the text)? */
+function endsValue(text: string, end: number): boolean {
+  if (end === text.length) return true;
+  const c = text.charCodeAt(end);
+  return c === COMMA || c === 125 || c === 93 || isBlank(c);
 }
 
-/** Marks every "digits.zeros" token (no exponent in the text); null when there is none. */
-function markWholeRealsByPoint(text: string): string | null {
-  let parts: string[] | null = null;
-  let copied = 0;
+class Marker {
+  private parts: string[] | null = null;
+  private copied = 0;
+  private readonly key: string;
+  private readonly strings = new StringState();
+
+  constructor(
+    private readonly text: string,
+    mark: number,
+  ) {
+    this.key = `{"\\u${mark.toString(16)}":`;
+  }
+
+  /** Wraps the whole-valued real token [start, end) unless it lies inside a string. */
+  wrap(start: number, end: number): void {
+    const text = this.text;
+    if (!endsValue(text, end) || this.strings.insideString(text, start)) return;
+    const parts = this.parts ?? (this.parts = []);
+    parts.push(text.slice(this.copied, start), this.key, text.slice(start, end), '}');
+    this.copied = end;
+  }
+
+  result(): string | null {
+    if (this.parts === null) return null;
+    this.parts.push(this.text.slice(this.copied));
+    return this.parts.join('');
+  }
+}
+
+/**
+ * Marks every whole-valued real token; null when there is none. Tokens with a decimal point are
+ * found from the points (a quick search); the rare ones with an exponent only are found by a
+ * pattern, so a text such as "A1e5" inside some string costs one more search, not a slower path.
+ */
+function markWholeReals(text: string, mark: number): string | null {
+  const marker = new Marker(text, mark);
+  const exponents = exponentOnlyTokens(text);
+  let next = 0;
   let point = text.indexOf('.');
   while (point !== -1) {
     let at = point + 1;
     let c = text.charCodeAt(at);
     if (isDigitCode(text.charCodeAt(point - 1)) && isDigitCode(c)) {
-      let whole = true;
+      let zeros = true;
       while (isDigitCode(c)) {
-        if (c !== 48) whole = false;
+        if (c !== 48) zeros = false;
         c = text.charCodeAt(++at);
       }
-      if (whole && endsValue(text, at)) {
-        if (parts === null) parts = [];
-        const start = tokenStart(text, point);
-        wrap(parts, text, copied, start, at);
-        copied = at;
+      const start = tokenStart(text, point);
+      while (next < exponents.length && exponents[next]! < start) {
+        marker.wrap(exponents[next]!, exponents[next + 1]!);
+        next += 2;
+      }
+      if (c === 101 || c === 69) {
+        const end = exponentEnd(text, at);
+        if (end !== -1) {
+          if (Number.isInteger(Number(text.slice(start, end)))) marker.wrap(start, end);
+          at = end;
+        }
+      } else if (zeros) {
+        marker.wrap(start, at);
+      } else if (at - start > 16 && Number.isInteger(Number(text.slice(start, at)))) {
+        // Up to 15 digits a fraction that is not zero survives rounding; longer tokens may round
+        // to a whole number (1.0000000000000001), which JSON.parse would give as an integer.
+        marker.wrap(start, at);
       }
       point = text.indexOf('.', at);
     } else {
       point = text.indexOf('.', point + 1);
     }
   }
-  if (parts === null) return null;
-  parts.push(text.slice(copied));
-  return parts.join('');
+  for (; next < exponents.length; next += 2) marker.wrap(exponents[next]!, exponents[next + 1]!);
+  return marker.result();
 }
 
-function markWholeRealsByPattern(text: string): string | null {
-  WHOLE_REAL_CANDIDATE.lastIndex = 0;
-  let parts: string[] | null = null;
-  let copied = 0;
+const EXPONENT_ONLY = /\d[eE][+-]?\d+/g;
+
+/** Start and end of every whole-valued token written with an exponent and no point, in order. */
+function exponentOnlyTokens(text: string): number[] {
+  const found: number[] = [];
+  EXPONENT_ONLY.lastIndex = 0;
   let match: RegExpExecArray | null;
-  while ((match = WHOLE_REAL_CANDIDATE.exec(text)) !== null) {
-    // The match starts at the last digit before the fraction or exponent.
-    const start = tokenStart(text, match.index);
+  while ((match = EXPONENT_ONLY.exec(text)) !== null) {
+    const start = tokenStart(text, match.index + 1);
+    // After a point the digits are a fraction: that token is found from its point.
+    if (text.charCodeAt(start - 1) === 46) continue;
     const end = match.index + match[0].length;
-    if (!Number.isInteger(Number(text.slice(start, end)))) continue;
-    if (parts === null) parts = [];
-    wrap(parts, text, copied, start, end);
-    copied = end;
+    if (Number.isInteger(Number(text.slice(start, end)))) found.push(start, end);
   }
-  if (parts === null) return null;
-  parts.push(text.slice(copied));
-  return parts.join('');
+  return found;
 }
 
-function restoreReals(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
+/** End of the exponent that begins at `at` ("e", sign, digits), or -1 when none is there. */
+function exponentEnd(text: string, at: number): number {
+  let end = at + 1;
+  const sign = text.charCodeAt(end);
+  if (sign === 43 || sign === MINUS) end++;
+  if (!isDigitCode(text.charCodeAt(end))) return -1;
+  while (isDigitCode(text.charCodeAt(end))) end++;
+  return end;
+}
+
+const TOO_DEEP = new Error('too deep');
+
+function restoreReals(value: object, mark: string, depth: number): unknown {
+  // The text holds no member of this name: an object that has one is a marker.
+  if (Object.prototype.hasOwnProperty.call(value, mark)) return new JsonReal((value as Record<string, number>)[mark]!);
+  if (depth > MAX_JSON_DEPTH) throw TOO_DEEP;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const element: unknown = value[i];
-      if (typeof element === 'object' && element !== null) value[i] = restoreReals(element);
+      if (typeof element === 'object' && element !== null) value[i] = restoreReals(element, mark, depth + 1);
     }
     return value;
   }
   const record = value as Record<string, unknown>;
-  if (Object.prototype.hasOwnProperty.call(record, MARK)) return new JsonReal(record[MARK] as number);
   for (const key in record) {
     const member = record[key];
     if (typeof member === 'object' && member !== null) {
-      const restored = restoreReals(member);
+      const restored = restoreReals(member, mark, depth + 1);
+      // An own member named "__proto__" is a plain data property here: assigning keeps it so.
       if (restored !== member) record[key] = restored;
     }
   }
@@ -265,16 +420,22 @@ export function scanJson(text: string): JsonValue {
     i += word.length;
     return value;
   };
+  let depth = 0;
+  const enter = (): void => {
+    if (++depth > MAX_JSON_DEPTH) fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
+    i++;
+  };
   const readValue = (): JsonValue => {
     skipBlanks();
     const c = text.charCodeAt(i);
     if (c === 34) return readString();
     if (c === 123) {
-      i++;
+      enter();
       const map: JsonMap = {};
       skipBlanks();
       if (text.charCodeAt(i) === 125) {
         i++;
+        depth--;
         return map;
       }
       for (;;) {
@@ -294,17 +455,21 @@ export function scanJson(text: string): JsonValue {
         skipBlanks();
         const d = text.charCodeAt(i++);
         if (d === 44) continue;
-        if (d === 125) return map;
+        if (d === 125) {
+          depth--;
+          return map;
+        }
         i--;
         fail('"," or "}" expected');
       }
     }
     if (c === 91) {
-      i++;
+      enter();
       const list: JsonValue[] = [];
       skipBlanks();
       if (text.charCodeAt(i) === 93) {
         i++;
+        depth--;
         return list;
       }
       for (;;) {
@@ -312,7 +477,10 @@ export function scanJson(text: string): JsonValue {
         skipBlanks();
         const d = text.charCodeAt(i++);
         if (d === 44) continue;
-        if (d === 93) return list;
+        if (d === 93) {
+          depth--;
+          return list;
+        }
         i--;
         fail('"," or "]" expected');
       }
@@ -342,11 +510,19 @@ function realText(value: number): string {
   return /[eE]/.test(text) ? text : `${text}.0`;
 }
 
+/** An integer in plain digits: from 1e21 on, String() writes an exponent, which reads as a real. */
+function integerText(value: number): string {
+  return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
+}
+
 /** JSON text of a value; a `JsonReal` keeps its decimal point, members keep insertion order. */
 export function encodeJson(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 'null';
+    return Number.isInteger(value) ? integerText(value) : String(value);
+  }
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value instanceof JsonReal) return realText(value.value);
   if (Array.isArray(value)) return `[${value.map((element) => encodeJson(element)).join(',')}]`;
@@ -369,6 +545,6 @@ export function encodeJson(value: unknown): string {
 export function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof JsonReal) return realText(value.value);
-  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : realText(value);
+  if (typeof value === 'number') return Number.isInteger(value) ? integerText(value) : realText(value);
   return encodeJson(value);
 }

@@ -32,6 +32,7 @@ describe('record readers', () => {
 
   it.each([
     ['a real where an integer is expected', () => readInt(doc, 'r')],
+    ['a real that rounds to a whole number', () => readInt(json('{"status":200.00000000000001}'), 'status')],
     ['a text where an integer is expected', () => readInt(doc, 't')],
     ['a number where text is expected', () => readText(doc, 'i')],
     ['a list element that is not an object', () => readObjectList(doc, 'bad', (o) => o)],

@@ -1,5 +1,11 @@
 /** @jest-environment node */
-import { RequestErrorType, RequestMethod, Status } from '@/base/BaseApiResponse';
+import http from 'node:http';
+import net from 'node:net';
+import { Worker } from 'node:worker_threads';
+
+import { RequestErrorType, RequestMethod, Status, type RequestError } from '@/base/BaseApiResponse';
+import { BasePresenter } from '@/base/BasePresenter';
+import type { BaseView } from '@/base/BaseView';
 import { Constants } from '@/constants';
 import { JsonReal } from '@/data/json/json';
 import { Keys } from '@/data/pref/Keys';
@@ -133,6 +139,118 @@ describe('answers', () => {
   });
 });
 
+describe('time limits', () => {
+  const LIMIT_MS = 300;
+
+  /** The one dispatch, with a view that records which callback it got. */
+  function dispatched(error: RequestError | undefined): string[] {
+    const calls: string[] = [];
+    const view = new Proxy({} as BaseView, {
+      get: (_target, name) => (name === 'isActive' ? true : () => calls.push(String(name))),
+    });
+    new (class extends BasePresenter<BaseView> {})(view).handleError(error!);
+    return calls;
+  }
+
+  /** Runs one request against a service at `origin`, with the limits shortened. */
+  async function requestTo(origin: string) {
+    const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
+    process.env.EXPO_PUBLIC_API_ORIGIN = origin;
+    DioUtils.timeLimitMs = LIMIT_MS;
+    try {
+      return await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    } finally {
+      DioUtils.timeLimitMs = 10_000;
+      process.env.EXPO_PUBLIC_API_ORIGIN = apiOrigin;
+    }
+  }
+
+  /** A raw service that sends the head (and maybe a start of the body), then does as told. */
+  async function rawService(answer: (response: http.ServerResponse) => void) {
+    const service = http.createServer((_request, response) => answer(response));
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const stop = async () => {
+      service.closeAllConnections();
+      await new Promise((resolve) => service.close(resolve));
+    };
+    return { origin: `http://127.0.0.1:${(service.address() as net.AddressInfo).port}`, stop };
+  }
+
+  /** Sends the head and the start of a body, then stays silent, or closes its side when told. */
+  const partAnswer =
+    (status: number, thenClose = false) =>
+    (response: http.ServerResponse) => {
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.write('{"a":');
+      if (thenClose) response.socket?.end();
+    };
+
+  it.each([
+    ['a 200 whose body stalls', RequestErrorType.RECEIVE_TIMEOUT, partAnswer(200)],
+    ['a 500 whose body stalls', RequestErrorType.RECEIVE_TIMEOUT, partAnswer(500)],
+    ['no answer at all', RequestErrorType.RECEIVE_TIMEOUT, () => undefined],
+    ['a 200 whose connection ends mid-body', RequestErrorType.DEFAULT, partAnswer(200, true)],
+  ])('%s gives %s', async (_what, type, answer) => {
+    const service = await rawService(answer);
+    try {
+      const response = await requestTo(service.origin);
+      expect(response.status).toBe(Status.DIO_ERROR);
+      expect(response.error?.type).toBe(type);
+      expect(response.error?.response).toBeUndefined();
+      expect(dispatched(response.error)).toEqual(type === RequestErrorType.DEFAULT ? [] : ['onTimeOutError']);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  /**
+   * A listener whose accept queue is full: it lives in a worker that blocks its own event loop, so
+   * the kernel queues connections until the backlog is reached and then leaves new ones pending.
+   * The worker wakes and ends when told, or on its own after a few seconds.
+   */
+  async function fullListener() {
+    const wake = new Int32Array(new SharedArrayBuffer(4));
+    const worker = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       const server = require('node:net').createServer();
+       server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+         parentPort.postMessage(server.address().port);
+         Atomics.wait(workerData, 0, 0, 5000);
+         server.close();
+       });`,
+      { eval: true, workerData: wake },
+    );
+    const port = await new Promise<number>((resolve) => worker.once('message', resolve));
+    const sockets: net.Socket[] = [];
+    for (let i = 0; i < 16; i++) {
+      const socket = net.connect(port, '127.0.0.1').on('error', () => undefined);
+      sockets.push(socket);
+      const connected = await new Promise((resolve) => {
+        socket.once('connect', () => resolve(true));
+        setTimeout(() => resolve(false), 150);
+      });
+      if (!connected) break;
+    }
+    const stop = async () => {
+      for (const socket of sockets) socket.destroy();
+      Atomics.notify(wake, 0);
+      await worker.terminate();
+    };
+    return { origin: `http://127.0.0.1:${port}`, stop };
+  }
+
+  it('tells a connection that never completes from an answer that never comes', async () => {
+    const listener = await fullListener();
+    try {
+      const response = await requestTo(listener.origin);
+      expect(response.error?.type).toBe(RequestErrorType.CONNECT_TIMEOUT);
+      expect(dispatched(response.error)).toEqual(['onTimeOutError']);
+    } finally {
+      await listener.stop();
+    }
+  });
+});
+
 describe('addresses', () => {
   it('sends a full address on the service origin as it is, with the token', async () => {
     await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, TOKEN);
@@ -216,6 +334,16 @@ describe('console log', () => {
       'Content type: null',
       '<-- END HTTP',
     ]);
+  });
+
+  it.each([',', '}', ' ', '"', '\\', '\\"'])('masks a token holding %j wherever it shows', async (odd) => {
+    const token = `Kq7w${odd}Zx9Lm3Pt`;
+    await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, token);
+    server.on('GET', `${API}/delivery-man/order`, { json: { echo: token, note: `sent ${token}!` } });
+    await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    expect(server.requests[0]!.headers.authorization).toBe(`Bearer ${token}`);
+    expect(bed.logLines.join('\n')).toContain('Bearer ********');
+    expect(bed.logLines.filter((line) => line.includes('Kq7w') || line.includes('Zx9Lm3Pt'))).toEqual([]);
   });
 
   it('never writes the access token', async () => {

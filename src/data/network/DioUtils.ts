@@ -25,8 +25,8 @@ import { log, logEnabled, maskSecrets } from '@/utils/log';
 import { ConnectivityUtils, NoConnectivityException } from './ConnectivityUtils';
 
 export const API_PATH = '/quilo-spa/api';
+/** The connect limit, and the receive limit too: both are 10 s, so one client time-out serves. */
 export const CONNECT_TIME_LIMIT_MS = 10_000;
-export const RECEIVE_TIME_LIMIT_MS = 10_000;
 const LOG_PIECE = 200;
 
 /** Paths sent without the access token; compared exactly. */
@@ -171,6 +171,47 @@ function responseHook(response: AxiosResponse): AxiosResponse {
   return response;
 }
 
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** What Node's HTTP client leaves on a failed request's socket; browsers and React Native give none. */
+interface NodeSocket {
+  connecting?: boolean;
+  destroyed?: boolean;
+  readableEnded?: boolean;
+  errored?: unknown;
+  listenerCount?: (event: string) => number;
+}
+
+function socketOf(error: AxiosError): NodeSocket | null {
+  const socket: unknown = (error.request as { socket?: unknown } | null | undefined)?.socket;
+  return typeof socket === 'object' && socket !== null ? (socket as NodeSocket) : null;
+}
+
+/**
+ * Which limit a failure ran into, if any. The client has one time-out for both limits (they are
+ * equal). Where the client runs on Node's sockets, a connection still waiting for its "connect"
+ * tells CONNECT_TIMEOUT apart, and a body that stopped arriving shows as a socket that the limit
+ * closed: neither ended by the server nor failed. XMLHttpRequest (browsers, React Native) has no
+ * connect phase to look at, so there a time-out is always RECEIVE_TIMEOUT; the rider sees the
+ * same time-out alert either way.
+ */
+function timeoutKind(error: AxiosError): RequestErrorType | null {
+  const socket = socketOf(error);
+  if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
+    const connecting = socket !== null && (socket.connecting === true || (socket.listenerCount?.('connect') ?? 0) > 0);
+    return connecting ? RequestErrorType.CONNECT_TIMEOUT : RequestErrorType.RECEIVE_TIMEOUT;
+  }
+  const cutByLimit =
+    error.code === AxiosError.ERR_BAD_RESPONSE &&
+    error.response !== undefined &&
+    socket?.destroyed === true &&
+    socket.readableEnded !== true &&
+    socket.errored == null;
+  return cutByLimit ? RequestErrorType.RECEIVE_TIMEOUT : null;
+}
+
 /** The one gateway to the REST service. Every outcome is a BaseApiResponse; nothing throws. */
 export class DioUtils {
   private static client: AxiosInstance | null = null;
@@ -248,7 +289,11 @@ export class DioUtils {
       return BaseApiResponse.dioError(new RequestError(RequestErrorType.CANCEL, error));
     }
     if (error instanceof AxiosError) {
-      if (error.response !== undefined) {
+      // The limits first: a body that stalled past the limit came with a head, yet it is no answer.
+      const timeout = timeoutKind(error);
+      if (timeout !== null) return BaseApiResponse.dioError(new RequestError(timeout, error.message));
+      // A refusal is an answer outside 200-299; a 2xx whose body broke off is a network failure.
+      if (error.response !== undefined && !isSuccessStatus(error.response.status)) {
         const body = decodeBody(error.response);
         if (error.response.status === 422) {
           // The service always sends an object here; callers read a map either way.
@@ -256,9 +301,6 @@ export class DioUtils {
         }
         const response: ErrorResponse = { statusCode: error.response.status, data: body ?? null };
         return BaseApiResponse.dioError(new RequestError(RequestErrorType.RESPONSE, error.message, response));
-      }
-      if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
-        return BaseApiResponse.dioError(new RequestError(RequestErrorType.RECEIVE_TIMEOUT, error.message));
       }
       return BaseApiResponse.dioError(new RequestError(RequestErrorType.DEFAULT, error.message));
     }

@@ -35,6 +35,15 @@ describe('PreferenceManager', () => {
     expect(Object.keys(back)).toEqual(Object.keys(map));
   });
 
+  it('reads a stored map at once where the store can, and gives null where it cannot', async () => {
+    const { prefs, plain, credentials } = setup();
+    await prefs.putMap(Keys.CONFIG_MAP, { a: new JsonReal(1), b: 'c' });
+    expect(prefs.getMapNow(Keys.CONFIG_MAP)).toEqual({ a: new JsonReal(1), b: 'c' });
+    expect(prefs.getMapNow(Keys.USER_PROFILE_MAP)).toEqual({});
+    const { getItemSync: _, ...asynchronousOnly } = plain;
+    expect(new PreferenceManager(asynchronousOnly, credentials).getMapNow(Keys.CONFIG_MAP)).toBeNull();
+  });
+
   it('clears every value the app stored', async () => {
     const { prefs, plain } = setup();
     await plain.setItem('someone.else', 'kept');

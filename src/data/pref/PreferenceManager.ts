@@ -16,6 +16,13 @@ export class PreferenceDecodeError extends Error {
   }
 }
 
+function decodeMap(key: string, text: string): JsonMap {
+  if (text.length === 0) return {};
+  const value = decodeJson(text);
+  if (!isJsonMap(value)) throw new PreferenceDecodeError(key);
+  return value;
+}
+
 /** The few values that survive a restart: the token, the configuration and the profile copy. */
 export class PreferenceManager {
   static readonly sharedInstance = new PreferenceManager(platformKeyValueStore, platformCredentialStore);
@@ -60,11 +67,24 @@ export class PreferenceManager {
   }
 
   async getMap(key: string): Promise<JsonMap> {
-    const text = await this.getString(key);
-    if (text.length === 0) return {};
-    const value = decodeJson(text);
-    if (!isJsonMap(value)) throw new PreferenceDecodeError(key);
-    return value;
+    return decodeMap(key, await this.getString(key));
+  }
+
+  /**
+   * The stored map read at once, for a screen's first frame; null where the platform store reads
+   * only asynchronously (phones), and for credentials, which are never read this way.
+   */
+  getMapNow(key: string): JsonMap | null {
+    const read = this.plain.getItemSync;
+    if (read === undefined || CREDENTIAL_KEYS.has(key)) return null;
+    let text: string | null;
+    try {
+      text = read.call(this.plain, key);
+    } catch {
+      // Storage the browser refuses to open: the asynchronous read reports it.
+      return null;
+    }
+    return decodeMap(key, text ?? '');
   }
 
   async clear(): Promise<boolean> {

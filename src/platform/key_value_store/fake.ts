@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './index';
+import type { KeyValueStore } from './types';
 
 export function createFakeKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & {
   items: Map<string, string>;
@@ -7,6 +7,7 @@ export function createFakeKeyValueStore(initial: Record<string, string> = {}): K
   return {
     items,
     getItem: async (key) => items.get(key) ?? null,
+    getItemSync: (key) => items.get(key) ?? null,
     setItem: async (key, value) => {
       items.set(key, value);
     },

@@ -1,11 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The phone's plain key-value store (AsyncStorage; localStorage on the web). */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItems(keys: string[]): Promise<void>;
-}
+import type { KeyValueStore } from './types';
+
+export type { KeyValueStore } from './types';
 
 export const keyValueStore: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),

@@ -1,11 +1,13 @@
 /** @jest-environment node */
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, render } from '@testing-library/react-native';
+import { createElement } from 'react';
 
 import { RequestMethod } from '@/base/BaseApiResponse';
 import { kAccentColor, kPrimaryColor, kWidgetAccentColor, Constants } from '@/constants';
 import { DioUtils } from '@/data/network/DioUtils';
 import { ConfigKeys, Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import MyApp from '@/MyApp';
 import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {
   API,
@@ -54,6 +56,22 @@ describe('start-up screen', () => {
     await screen.findByText('Quilo Express');
     await waitFor(() => expect(routeNames()).toEqual(['/home-screen']), { timeout: 3_000 });
     expect(screen.getByLabelText('Order')).toBeTruthy();
+  });
+
+  it('draws the stored name, logo and colour in the first frame', async () => {
+    const logo = 'http://127.0.0.1:1/stored-logo.png';
+    await PreferenceManager.sharedInstance.putMap(Keys.CONFIG_MAP, {
+      [ConfigKeys.APP_LOGO]: logo,
+      [ConfigKeys.APP_NAME]: 'Stored Name',
+      [ConfigKeys.COLOR_ACCENT]: '#00897b',
+    });
+    server.on('GET', `${API}/delivery-man/config`, { delayMs: 300, json: CONFIG });
+    render(createElement(MyApp));
+    // Nothing awaited: a store read that had to wait for its answer could not be drawn yet.
+    expect(screen.getByText('Stored Name')).toBeTruthy();
+    expect(screen.getByLabelText('App logo').props.source).toEqual({ uri: logo });
+    expect(kAccentColor).toBe(0xff00897b);
+    await screen.findByText('Quilo Express');
   });
 
   it('sends the configured currency code with the next request', async () => {

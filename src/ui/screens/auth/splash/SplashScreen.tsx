@@ -19,11 +19,20 @@ export class SplashScreenState extends BaseState implements SplashScreenView {
   appName = '';
   presenter!: SplashScreenViewPresenterImpl;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the stored configuration was already applied when the object was made. */
+  private readonly storedApplied: boolean;
+
+  constructor() {
+    super();
+    // Made during the first render: where the store reads synchronously (the web), the stored
+    // name, logo and colours are in the first frame, before the request and its probes start.
+    this.storedApplied = this.applyStoredNow();
+  }
 
   override initState(): void {
     super.initState();
     this.presenter = new SplashScreenViewPresenterImpl(this);
-    void this._loadConfigDataFromSF();
+    if (!this.storedApplied) void this._loadConfigDataFromSF();
     void this.presenter.getConfig();
   }
 
@@ -39,6 +48,17 @@ export class SplashScreenState extends BaseState implements SplashScreenView {
     } catch (error) {
       log(`Stored configuration unreadable: ${error instanceof Error ? error.message : String(error)}`);
     }
+  }
+
+  private applyStoredNow(): boolean {
+    try {
+      const map = PreferenceManager.sharedInstance.getMapNow(Keys.CONFIG_MAP);
+      if (map === null) return false;
+      this.apply(applyConfigMap(map));
+    } catch (error) {
+      log(`Stored configuration unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return true;
   }
 
   configDidReceived(config: ConfigResponse): void {
