@@ -1,0 +1,38 @@
+import { RequestMethod } from '@/base/BaseApiResponse';
+import { BasePresenter } from '@/base/BasePresenter';
+import type { BaseView } from '@/base/BaseView';
+import { ProfileResponse } from '@/data/network/api_response/profile/ProfileResponse';
+import { DioUtils } from '@/data/network/DioUtils';
+import { Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { buildProfileMap } from '@/data/pref/profileMap';
+import { log } from '@/utils/log';
+
+export interface AccountTabView extends BaseView {
+  profileDidReceived(): void;
+}
+
+export interface AccountTabViewPresenter {
+  getProfile(): Promise<void>;
+}
+
+export class AccountTabViewPresenterImpl extends BasePresenter<AccountTabView> implements AccountTabViewPresenter {
+  /** Silent: no loading dialog. The stored profile map is replaced, then the tab is told. */
+  getProfile(): Promise<void> {
+    return this.run({
+      request: () => DioUtils.reqeust('/delivery-man/profile', RequestMethod.GET),
+      parse: ProfileResponse.fromJson,
+      onSuccess: async (response) => {
+        const profile = response.data?.jsonObject ?? null;
+        if (profile === null) return;
+        try {
+          await PreferenceManager.sharedInstance.putMap(Keys.USER_PROFILE_MAP, buildProfileMap(profile, 'text'));
+        } catch (error) {
+          log(`Profile not stored: ${error instanceof Error ? error.message : String(error)}`);
+          return;
+        }
+        this.view?.profileDidReceived();
+      },
+    });
+  }
+}
