@@ -66,10 +66,21 @@ test('the start-up screen shows the stored logo and name while the configuration
   const storedName = 'Quilo Stored';
   await seedStorage(page, { [CONFIG_MAP_KEY]: storedConfigMap({ ...CONFIG, name: storedName }) });
   api.on('GET', CONFIG_PATH, { json: CONFIG, delayMs: 2_500 });
+  // The text of the app's first frame: the first time the app's root holds any text at all.
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstText?: string };
+    new MutationObserver(() => {
+      const root = document.getElementById('root');
+      const text = root?.innerText.trim() ?? '';
+      if (w.firstText === undefined && text !== '') w.firstText = text;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
 
   await page.goto('/');
 
   await expect(page.getByText(storedName, { exact: true })).toBeVisible();
+  // Stored name in the very first frame, never an empty name first.
+  expect(await page.evaluate(() => (window as unknown as { firstText?: string }).firstText)).toBe(storedName);
   await expect(page.getByRole('img', { name: 'App logo' })).toBeVisible();
   expect(await ui.signInButton(page).count()).toBe(0);
 

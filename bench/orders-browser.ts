@@ -5,7 +5,7 @@
  *   orders_render_ratio   answer-to-first-card time of a 1,000-assignment page over that of a
  *                         10-assignment page (goal <= 2.5)
  *
- * Run by `npm run bench` (needs Chromium, like the browser tests). Rounds alternate the two page
+ * Run by `npm run bench` after the jest benchmarks (needs Chromium, like the browser tests). Rounds alternate the two page
  * sizes in a fresh browser context each, and the figures are medians.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
