@@ -69,12 +69,17 @@ export const test = base.extend<Fixtures>({
   // The service is up before the page opens; an uncaught error in the app fails the test.
   page: async ({ page, api }, provide) => {
     void api;
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await provide(page);
-    expect(errors, 'uncaught errors in the app').toEqual([]);
+    await failOnPageErrors(page, provide);
   },
 });
+
+/** Hands the page to the test; an uncaught error in the app during the test fails it. */
+export async function failOnPageErrors(page: Page, provide: (page: Page) => Promise<void>): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  await provide(page);
+  expect(errors, 'uncaught errors in the app').toEqual([]);
+}
 
 /** Requests that reached the REST paths (probe and logo fetches excluded). */
 export function apiRequests(api: ScriptedServer): RecordedRequest[] {

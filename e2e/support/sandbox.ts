@@ -1,6 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 
 import { createSandbox, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, type Sandbox } from '../../sandbox/src/server';
+import { failOnPageErrors } from './fixtures';
 import { API_ORIGIN, API_PORT } from './ports';
 
 export { expect, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME };
@@ -18,12 +19,10 @@ export const sandboxTest = base.extend<Fixtures>({
     await provide(sandbox);
     await sandbox.close();
   },
+  // The service is up before the page opens; an uncaught error in the app fails the test.
   page: async ({ page, sandbox }, provide) => {
     void sandbox;
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await provide(page);
-    expect(errors, 'uncaught errors in the app').toEqual([]);
+    await failOnPageErrors(page, provide);
   },
 });
 
