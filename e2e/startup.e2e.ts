@@ -66,13 +66,12 @@ test('the start-up screen shows the stored logo and name while the configuration
   const storedName = 'Quilo Stored';
   await seedStorage(page, { [CONFIG_MAP_KEY]: storedConfigMap({ ...CONFIG, name: storedName }) });
   api.on('GET', CONFIG_PATH, { json: CONFIG, delayMs: 2_500 });
-  // The text of the app's first frame: the first time the app's root holds any text at all.
+  // The text of the start-up screen's first frame: what it holds the moment it is first drawn.
   await page.addInitScript(() => {
     const w = window as unknown as { firstText?: string };
     new MutationObserver(() => {
-      const root = document.getElementById('root');
-      const text = root?.innerText.trim() ?? '';
-      if (w.firstText === undefined && text !== '') w.firstText = text;
+      const screen = document.querySelector<HTMLElement>('[data-testid="splash-screen"]');
+      if (w.firstText === undefined && screen !== null) w.firstText = screen.innerText.trim();
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 

@@ -8,15 +8,17 @@ import { cssColor } from '@/helpers/HexColor';
 export function ScreenFrame({
   state,
   style,
+  testID,
   children,
 }: {
   state: ScreenCore;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }) {
   const snack = state.snackBar;
   return (
-    <View style={[styles.frame, style]}>
+    <View testID={testID} style={[styles.frame, style]}>
       {children}
       {snack !== null && (
         <View

@@ -94,7 +94,7 @@ export class SplashScreenState extends BaseState implements SplashScreenView {
 export function SplashScreen() {
   const state = useScreenState(() => new SplashScreenState());
   return (
-    <ScreenFrame state={state} style={styles.screen}>
+    <ScreenFrame state={state} style={styles.screen} testID="splash-screen">
       <StatusBar barStyle="dark-content" backgroundColor="white" />
       <View style={styles.column}>
         {state.appLogo !== '' && (
