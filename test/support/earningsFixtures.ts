@@ -119,3 +119,13 @@ export function withReals(json: Json, reals: Record<string, string>): string {
   for (const [placeholder, token] of Object.entries(reals)) text = text.split(`"${placeholder}"`).join(token);
   return text;
 }
+
+/** The profile answer with the balance written as the raw token given (150, 150.0, "150.00", null). */
+export function profileText(balance: string, overrides = ''): string {
+  return (
+    `{"status":200,"data":{"json_object":{"id":1,"username":"demo","name":"Demo Rider","email":"demo@quilo.test",` +
+    `"phone":"+8801711000001","avatar":null,"last_location":null,"email_verified_at":"2021-03-04 10:20:30",` +
+    `"email_otp":null,"phone_verified_at":null,"sms_otp":null,"device_token":null,"status":1,` +
+    `"created_at":null,"updated_at":null,"balance":${balance}${overrides}}}}`
+  );
+}
