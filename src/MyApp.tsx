@@ -10,6 +10,7 @@ import { LoginScreen } from '@/ui/screens/auth/login/LoginScreen';
 import { SplashScreen } from '@/ui/screens/auth/splash/SplashScreen';
 import { VerifyScreen } from '@/ui/screens/auth/verify_email_phone/VerifyScreen';
 import { OrderDetailsScreen } from '@/ui/screens/bottom_tabs/order/order_details/OrderDetailsScreen';
+import { MakePaymentScreen } from '@/ui/screens/bottom_tabs/withdraw/make_payment/MakePaymentScreen';
 import { HomeScreen } from '@/ui/screens/home_screen/HomeScreen';
 import { OrderTrackScreen } from '@/ui/screens/order_track/OrderTrackScreen';
 
@@ -65,6 +66,7 @@ export function AppRoot({ initialState }: { initialState?: InitialState }) {
           <Stack.Screen name="verify-screen" component={VerifyScreen} />
           <Stack.Screen name="/order-details-screen" component={OrderDetailsScreen} />
           <Stack.Screen name="/order-track" component={OrderTrackScreen} />
+          <Stack.Screen name="/make-payment-screen" component={MakePaymentScreen} />
           <Stack.Screen
             name="app-dialog"
             component={DialogScreen}

@@ -406,6 +406,57 @@ export const WITHDRAW_METHODS = [
       },
     ],
   },
+  {
+    // Two radio fields in one form: the client's form shares one chosen number between them.
+    name: 'Rocket',
+    description: 'Mobile wallet payout by Dutch-Bangla Bank, same day.',
+    min: 5000,
+    max: 2500000,
+    percent: 1.8,
+    fixed: 500,
+    status: 1,
+    fields: [
+      {
+        title: 'Rocket Number',
+        input_type: 'text',
+        placeholder: '01XXXXXXXXX',
+        is_required: '1',
+        value: null,
+        options: null,
+        rule: 'bd-mobile',
+      },
+      {
+        title: 'Account Type',
+        input_type: 'radio',
+        placeholder: null,
+        is_required: '0',
+        value: null,
+        options: [
+          { title: 'Personal', value: 'personal' },
+          { title: 'Agent', value: 'agent' },
+        ],
+      },
+      {
+        title: 'Payout Speed',
+        input_type: 'radio',
+        placeholder: null,
+        is_required: '0',
+        value: null,
+        options: [
+          { title: 'Standard', value: 'standard' },
+          { title: 'Express', value: 'express' },
+        ],
+      },
+      {
+        title: 'Payout Notice',
+        input_type: 'checkbox',
+        placeholder: null,
+        is_required: '0',
+        value: null,
+        options: [{ title: 'Send me an SMS when the money is sent', value: false }],
+      },
+    ],
+  },
 ];
 
 // Demo rider's assignments, oldest first. The newest page holds the actionable ones (0, 1, 3);

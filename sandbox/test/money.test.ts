@@ -121,6 +121,31 @@ describe('payout methods', () => {
 });
 
 describe('withdraw request', () => {
+  it('takes a form whose two radio fields share the chosen number, as the app reports it', async () => {
+    const rocket = (await methods()).find((m) => m.name === 'Rocket');
+    expect(rocket.fields.filter((f: any) => f.input_type === 'radio')).toHaveLength(2);
+    const fields = rocket.fields.map((f: any) =>
+      f.input_type === 'checkbox' ? { ...f, options: [{ ...f.options[0], value: true }] } : f,
+    );
+    const values: Record<string, unknown> = { 'Rocket Number': '01811000001', 'Account Type': 2, 'Payout Speed': 2 };
+    const answer = await call(sandbox, 'POST', `${API}/withdraw`, {
+      token,
+      body: {
+        withdraw_method_id: String(rocket.id),
+        amount: '200',
+        fields: JSON.stringify(fields.map((f: any) => ({ ...f, value: values[f.title] ?? f.value }))),
+      },
+    });
+    expect(answer.status).toBe(200);
+    const newest = (await call(sandbox, 'GET', WITHDRAWS, { token })).json.data.json_object.data[0];
+    expect(newest.fields).toEqual([
+      { title: 'Rocket Number', value: '01811000001' },
+      { title: 'Account Type', value: 'Agent' },
+      { title: 'Payout Speed', value: 'Express' },
+      { title: 'Payout Notice', value: ['Send me an SMS when the money is sent'] },
+    ]);
+  });
+
   it('lowers the balance, records a debit and leads the withdraw log', async () => {
     const bkash = (await methods()).find((m) => m.name === 'bKash');
     const before = await balance();

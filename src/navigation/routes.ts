@@ -16,6 +16,8 @@ export type RootStackParamList = {
   '/order-track': { order: SingleOrder };
   /** The verification screen has no public route name; it is opened with its kind. */
   'verify-screen': { kind: VerificationKind };
+  /** The balance as the withdraw log's text form (0.0, 150.0, 12.5). */
+  '/make-payment-screen': { balance: string };
   /** Dialogs live on the stack of the screen that opened them. */
   'app-dialog': { dialogId: number };
 };

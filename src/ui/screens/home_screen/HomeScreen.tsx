@@ -5,6 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { kAccentColor, kCommonBackgroundColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
 import { OrderTab } from '@/ui/screens/bottom_tabs/order/OrderTab';
+import { TransactionsTab } from '@/ui/screens/bottom_tabs/transaction_list/TransactionsTab';
+import { WithDrawTab } from '@/ui/screens/bottom_tabs/withdraw/WithDrawTab';
 
 const icons = {
   home: require('../../../../assets/images/ic_bottom_home.png') as number,
@@ -23,8 +25,8 @@ export interface HomeTab {
 
 export const HOME_TABS: HomeTab[] = [
   { label: 'Order', icon: icons.home, screen: OrderTab },
-  { label: 'Transaction ', icon: icons.history, screen: EmptyTab },
-  { label: 'Withdraw ', icon: icons.history, screen: EmptyTab },
+  { label: 'Transaction ', icon: icons.history, screen: TransactionsTab },
+  { label: 'Withdraw ', icon: icons.history, screen: WithDrawTab },
   { label: 'Account', icon: icons.account, screen: EmptyTab },
 ];
 

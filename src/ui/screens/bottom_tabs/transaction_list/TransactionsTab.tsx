@@ -1,0 +1,119 @@
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenCore } from '@/base/ScreenCore';
+import { useScreenState } from '@/base/useScreenState';
+import { kAccentColor, kCommonBackgroundColor } from '@/constants';
+import type {
+  TransactionData,
+  TransactionListResponse,
+} from '@/data/network/api_response/transaction_list/TransactionListResponse';
+import { cssColor } from '@/helpers/HexColor';
+import { ItemTransactionList } from '@/ui/components/item_view/ItemTransactionList';
+import { ScreenFrame } from '@/ui/components/ScreenFrame';
+import { TitleBar } from '@/ui/components/TitleBar';
+
+import { TransactionListTabViewPresenterImpl, type TransactionListTabView } from './TransactionListTabContract';
+
+/**
+ * The rider's newest transactions. Not a screen of the common base: a failure only stops the
+ * spinner (no alert, no sign-out: a refused token leaves the rider here with his store intact).
+ */
+export class TransactionsTabState extends ScreenCore implements TransactionListTabView {
+  // Set from the first frame: the list is asked for as the tab opens.
+  isLoading = true;
+  isEmpty = false;
+  transactionList: TransactionData[] = [];
+  presenter!: TransactionListTabViewPresenterImpl;
+
+  override initState(): void {
+    super.initState();
+    this.presenter = new TransactionListTabViewPresenterImpl(this);
+    this.isLoading = true;
+    void this.presenter.getTransactionList();
+  }
+
+  transactionListDidReceived(response: TransactionListResponse): void {
+    this.isLoading = false;
+    this.transactionList = response.data.jsonObject.data;
+    if (this.transactionList.length === 0) this.isEmpty = true;
+    this.redraw();
+  }
+
+  private stopLoading(): void {
+    this.isLoading = false;
+    this.redraw();
+  }
+
+  onNetworkCallStarted(_message: string): void {}
+  onNetworkCallEnded(): void {}
+  // Offline: the spinner stays until the tab is opened again.
+  onNetworkUnavailable(): void {}
+  onTimeOutError(): void {
+    this.stopLoading();
+  }
+  onServerError(): void {
+    this.stopLoading();
+  }
+  onUserIsUnauthorized(): void {
+    this.stopLoading();
+  }
+  onPhoneVerificationRequired(): void {
+    this.stopLoading();
+  }
+  onEmailVerificationRequired(): void {
+    this.stopLoading();
+  }
+  onExpectationFailed(): void {
+    this.stopLoading();
+  }
+}
+
+export function TransactionsTab() {
+  const state = useScreenState(() => new TransactionsTabState());
+  return (
+    <ScreenFrame state={state} style={styles.screen}>
+      <TitleBar title="Transaction List" backgroundColor={cssColor(kCommonBackgroundColor)} />
+      <View style={styles.body}>{buildBody(state)}</View>
+    </ScreenFrame>
+  );
+}
+
+function buildBody(state: TransactionsTabState) {
+  if (state.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator aria-label="Loading transactions" color={cssColor(kAccentColor)} size="large" />
+      </View>
+    );
+  }
+  if (state.isEmpty) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>No Transaction found.</Text>
+      </View>
+    );
+  }
+  return _buildTransactionList(state.transactionList);
+}
+
+function _buildTransactionList(transactions: TransactionData[]) {
+  return (
+    <FlatList
+      testID="transaction-list"
+      style={styles.list}
+      data={transactions}
+      keyExtractor={(item, index) => `${index}:${item.id ?? ''}`}
+      renderItem={({ item }) => <ItemTransactionList transaction={item} onTap={() => {}} />}
+      initialNumToRender={10}
+      alwaysBounceVertical
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: cssColor(kCommonBackgroundColor) },
+  body: { flex: 1, paddingLeft: 10, paddingRight: 10, paddingTop: 4, paddingBottom: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: 'black' },
+  list: { flex: 1 },
+});

@@ -1,0 +1,179 @@
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenCore } from '@/base/ScreenCore';
+import { useScreenState } from '@/base/useScreenState';
+import { kAccentColor, kCommonBackgroundColor, kPrimaryColor } from '@/constants';
+import { jsonText, JsonReal } from '@/data/json/json';
+import type { Withdraw, WithdrawLogResponse } from '@/data/network/api_response/withdraw/WithdrawLogResponse';
+import { Keys, ProfileKeys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { cssColor } from '@/helpers/HexColor';
+import { ItemWithdraw } from '@/ui/components/item_view/ItemWithdraw';
+import { ScreenFrame } from '@/ui/components/ScreenFrame';
+import { TitleBar } from '@/ui/components/TitleBar';
+
+import { WithdrawListTabViewPresenterPresenterImpl, type WithdrawListTabView } from './WithdrawListTabContract';
+
+/**
+ * The stored balance as a number. Any JSON number counts, so a service that writes 150 rather
+ * than 150.0 does not leave the balance at 0.0 (every payout would then be refused as too big);
+ * a text (the account tab's form) is not this tab's and gives null.
+ */
+export function storedBalance(value: unknown): number | null {
+  if (value instanceof JsonReal) return value.value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return null;
+}
+
+/** The balance as the request screen receives it: always with a decimal (0.0, 150.0, 12.5). */
+export function balanceText(balance: number): string {
+  return jsonText(new JsonReal(balance));
+}
+
+/** The rider's withdraw requests and his balance; not a screen of the common base. */
+export class WithDrawTabState extends ScreenCore implements WithdrawListTabView {
+  balance = 0.0;
+  // Set from the first frame: both requests start as the tab opens.
+  isLoading = true;
+  isEmpty = false;
+  withdrawList: Withdraw[] = [];
+  presenter!: WithdrawListTabViewPresenterPresenterImpl;
+
+  override initState(): void {
+    super.initState();
+    this.load();
+  }
+
+  /** Opening and every return from the request screen: both requests, neither waiting for the other. */
+  private load(): void {
+    this.presenter = new WithdrawListTabViewPresenterPresenterImpl(this);
+    this.isLoading = true;
+    void this.presenter.getWithdrawList();
+    void this.presenter.getProfile();
+  }
+
+  withdrawListDidReceived(response: WithdrawLogResponse): void {
+    this.isLoading = false;
+    this.withdrawList = response.data.jsonObject.data;
+    this.isEmpty = this.withdrawList.length === 0;
+    this.redraw();
+  }
+
+  profileDidReceived(): void {
+    this.isLoading = false;
+    void PreferenceManager.sharedInstance.getMap(Keys.USER_PROFILE_MAP).then((profile) => {
+      const balance = storedBalance(profile[ProfileKeys.BALANCE]);
+      if (balance !== null) this.balance = balance;
+      this.redraw();
+    });
+  }
+
+  addWithdrawBtnDidTapped(): void {
+    if (!this.isActive) return;
+    // Whatever the request screen hands back, and also when the rider leaves it with the arrow.
+    void this.openForResult('/make-payment-screen', { balance: balanceText(this.balance) }).then(() => {
+      if (this.isActive) this.load();
+    });
+  }
+
+  private stopLoading(): void {
+    this.isLoading = false;
+    this.redraw();
+  }
+
+  onNetworkCallStarted(_message: string): void {}
+  onNetworkCallEnded(): void {}
+  // Offline: the spinner stays.
+  onNetworkUnavailable(): void {}
+  onTimeOutError(): void {
+    this.stopLoading();
+  }
+  onServerError(): void {
+    this.stopLoading();
+  }
+  onUserIsUnauthorized(): void {
+    this.stopLoading();
+  }
+  onPhoneVerificationRequired(): void {
+    this.stopLoading();
+  }
+  onEmailVerificationRequired(): void {
+    this.stopLoading();
+  }
+  onExpectationFailed(): void {
+    this.stopLoading();
+  }
+}
+
+export function WithDrawTab() {
+  const state = useScreenState(() => new WithDrawTabState());
+  return (
+    <ScreenFrame state={state} style={styles.screen}>
+      <TitleBar title="Withdraw List" backgroundColor={cssColor(kCommonBackgroundColor)} />
+      <View style={styles.body}>{buildBody(state)}</View>
+      <Pressable
+        role="button"
+        onPress={() => state.addWithdrawBtnDidTapped()}
+        style={[styles.fab, { backgroundColor: cssColor(kPrimaryColor) }]}
+      >
+        <Text style={styles.fabIcon} aria-hidden>
+          +
+        </Text>
+        <Text style={styles.fabLabel}>Add Withdraw</Text>
+      </Pressable>
+    </ScreenFrame>
+  );
+}
+
+function buildBody(state: WithDrawTabState) {
+  if (state.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator aria-label="Loading withdraw requests" color={cssColor(kAccentColor)} size="large" />
+      </View>
+    );
+  }
+  if (state.isEmpty) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>No Transaction found.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="withdraw-list"
+      style={styles.list}
+      // Room below the last card, so the floating button never hides it.
+      contentContainerStyle={styles.listContent}
+      data={state.withdrawList}
+      keyExtractor={(item, index) => `${index}:${item.id ?? ''}`}
+      renderItem={({ item }) => <ItemWithdraw withdraw={item} onTap={() => {}} />}
+      alwaysBounceVertical
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: cssColor(kCommonBackgroundColor) },
+  body: { flex: 1, paddingLeft: 10, paddingRight: 10, paddingTop: 4, paddingBottom: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: 'black' },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 72 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    height: 48,
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    elevation: 6,
+    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.3)',
+  },
+  fabIcon: { color: 'white', fontSize: 24, lineHeight: 26 },
+  fabLabel: { color: 'white', fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,62 @@
+import { RequestMethod } from '@/base/BaseApiResponse';
+import { BasePresenter } from '@/base/BasePresenter';
+import type { BaseView } from '@/base/BaseView';
+import { ProfileResponse } from '@/data/network/api_response/profile/ProfileResponse';
+import { WithdrawLogResponse } from '@/data/network/api_response/withdraw/WithdrawLogResponse';
+import { DioUtils } from '@/data/network/DioUtils';
+import { Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { buildProfileMap } from '@/data/pref/profileMap';
+import { log } from '@/utils/log';
+
+export interface WithdrawListTabView extends BaseView {
+  withdrawListDidReceived(response: WithdrawLogResponse): void;
+  profileDidReceived(): void;
+}
+
+export interface WithdrawListTabViewPresenter {
+  getWithdrawList(): Promise<void>;
+  getProfile(): Promise<void>;
+}
+
+/** The newest 15 by id, first page only; the "status" and "limit" filters are sent empty. */
+export const WITHDRAW_LIST_PATH = '/delivery-man/withdraw?status=&order_by=id&order=desc&paginate=1&perpage=15&limit=';
+
+export class WithdrawListTabViewPresenterPresenterImpl
+  extends BasePresenter<WithdrawListTabView>
+  implements WithdrawListTabViewPresenter
+{
+  getWithdrawList(): Promise<void> {
+    return this.run({
+      loadingMessage: 'Please wait...',
+      request: () => DioUtils.reqeust(WITHDRAW_LIST_PATH, RequestMethod.GET),
+      parse: WithdrawLogResponse.fromJson,
+      onSuccess: (response, view) => view.withdrawListDidReceived(response),
+    });
+  }
+
+  /**
+   * The profile refresh, silent, storing the balance as the JSON value the service sent (a real
+   * stays a real), so this tab can read it back as a number.
+   */
+  getProfile(): Promise<void> {
+    return this.run({
+      request: () => DioUtils.reqeust('/delivery-man/profile', RequestMethod.GET),
+      parse: ProfileResponse.fromJson,
+      onSuccess: async (response) => {
+        const profile = response.data?.jsonObject ?? null;
+        if (profile === null) return;
+        // The store reports a failed write as false; the tab then hears nothing.
+        const stored = await PreferenceManager.sharedInstance.putMap(
+          Keys.USER_PROFILE_MAP,
+          buildProfileMap(profile, 'value'),
+        );
+        if (!stored) {
+          log('Profile not stored');
+          return;
+        }
+        this.view?.profileDidReceived();
+      },
+    });
+  }
+}

@@ -1,0 +1,56 @@
+import { RequestMethod } from '@/base/BaseApiResponse';
+import { BasePresenter } from '@/base/BasePresenter';
+import type { BaseView } from '@/base/BaseView';
+import { PaymentMethodResponse } from '@/data/network/api_response/withdraw/PaymentMethodResponse';
+import { DioUtils } from '@/data/network/DioUtils';
+
+export interface WithdrawPaymentView extends BaseView {
+  paymentMethodDidReceived(response: PaymentMethodResponse): void;
+}
+
+export interface WithdrawPaymentViewPresenter {
+  getPaymentList(): Promise<void>;
+  withDrawRequest(
+    methodId: string,
+    amount: string,
+    fields: string,
+    onSuccess: (done: boolean) => void,
+    onFailure: (failed: boolean) => void,
+  ): Promise<void>;
+}
+
+export class WithdrawPaymentViewPresenterPresenterImpl
+  extends BasePresenter<WithdrawPaymentView>
+  implements WithdrawPaymentViewPresenter
+{
+  /** Silent: the screen shows its own spinner. */
+  getPaymentList(): Promise<void> {
+    return this.run({
+      request: () => DioUtils.reqeust('/delivery-man/withdraw/create', RequestMethod.GET),
+      parse: PaymentMethodResponse.fromJson,
+      onSuccess: (response, view) => view.paymentMethodDidReceived(response),
+    });
+  }
+
+  /** The filled-in form goes as a JSON text inside the JSON body. A 422 only re-enables "Send". */
+  withDrawRequest(
+    methodId: string,
+    amount: string,
+    fields: string,
+    onSuccess: (done: boolean) => void,
+    onFailure: (failed: boolean) => void,
+  ): Promise<void> {
+    return this.run({
+      request: () =>
+        DioUtils.reqeust('/delivery-man/withdraw', RequestMethod.POST, {
+          withdraw_method_id: methodId,
+          amount,
+          fields,
+        }),
+      // The answer's content is not used: any object is a success.
+      parse: (json) => json,
+      onSuccess: () => onSuccess(true),
+      onFormError: () => onFailure(true),
+    });
+  }
+}
