@@ -8,7 +8,7 @@ import { API, setupAppServer, TEST_TOKEN } from '../../../../../test/support/app
 import { AccountTabViewPresenterImpl, type AccountTabView } from './AccountTabContract';
 
 const server = setupAppServer();
-setupTestbed();
+const bed = setupTestbed();
 const PROFILE = `${API}/delivery-man/profile`;
 
 function profileText(balance: string, overrides = ''): string {
@@ -80,6 +80,14 @@ describe('the profile refresh', () => {
     await new AccountTabViewPresenterImpl(tab).getProfile();
     expect(tab.calls).toEqual([]);
     expect(await stored()).toEqual(before);
+  });
+
+  it('does not tell the tab when the profile could not be stored', async () => {
+    server.on('GET', PROFILE, { text: profileText('250') });
+    bed.plain.setItem = () => Promise.reject(new Error('disk full'));
+    const tab = view();
+    await new AccountTabViewPresenterImpl(tab).getProfile();
+    expect(tab.calls).toEqual([]);
   });
 
   it('hands a refused token to the shared dispatch', async () => {

@@ -25,10 +25,13 @@ export class AccountTabViewPresenterImpl extends BasePresenter<AccountTabView> i
       onSuccess: async (response) => {
         const profile = response.data?.jsonObject ?? null;
         if (profile === null) return;
-        try {
-          await PreferenceManager.sharedInstance.putMap(Keys.USER_PROFILE_MAP, buildProfileMap(profile, 'text'));
-        } catch (error) {
-          log(`Profile not stored: ${error instanceof Error ? error.message : String(error)}`);
+        // A failed store is not reported, and the tab is not told: it would show the old map.
+        const stored = await PreferenceManager.sharedInstance.putMap(
+          Keys.USER_PROFILE_MAP,
+          buildProfileMap(profile, 'text'),
+        );
+        if (!stored) {
+          log('Profile not stored');
           return;
         }
         this.view?.profileDidReceived();
