@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kAccentColor, kCommonBackgroundColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
+import { AccountTab } from '@/ui/screens/bottom_tabs/account/AccountTab';
 import { OrderTab } from '@/ui/screens/bottom_tabs/order/OrderTab';
 
 const icons = {
@@ -25,7 +26,7 @@ export const HOME_TABS: HomeTab[] = [
   { label: 'Order', icon: icons.home, screen: OrderTab },
   { label: 'Transaction ', icon: icons.history, screen: EmptyTab },
   { label: 'Withdraw ', icon: icons.history, screen: EmptyTab },
-  { label: 'Account', icon: icons.account, screen: EmptyTab },
+  { label: 'Account', icon: icons.account, screen: AccountTab },
 ];
 
 const UNSELECTED = 0xffc0cfd0;
