@@ -35,8 +35,11 @@ async function allowed(source: ImageSource): Promise<boolean> {
   return answer.granted;
 }
 
+// Only Android stops the app during a pick and keeps the result for later.
+const losesPicks = Platform.OS === 'android';
+
 export const imagePicker: ImagePicker = {
-  retrievesLostData: Platform.OS === 'android',
+  retrievesLostData: losesPicks,
 
   async pickImage(source) {
     if (!(await allowed(source))) return null;
@@ -49,7 +52,7 @@ export const imagePicker: ImagePicker = {
   },
 
   async retrieveLostData(): Promise<LostData> {
-    if (Platform.OS !== 'android') return { kind: 'empty' };
+    if (!losesPicks) return { kind: 'empty' };
     const pending = await ImagePickerModule.getPendingResultAsync();
     if (pending === null) return { kind: 'empty' };
     if ('code' in pending) return { kind: 'error', message: pending.message };

@@ -45,7 +45,7 @@ export function DialogScreen({ navigation, route }: Props) {
     return (
       <View style={styles.backdrop}>
         <Pressable aria-label="Dialog backdrop" style={StyleSheet.absoluteFill} onPress={() => close(undefined)} />
-        <View style={styles.editCard} role="dialog" aria-label={content.label}>
+        <View style={styles.editCard} role="dialog" aria-label={`Edit ${content.label}`}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.editHeading}>
             {content.label}
           </Text>

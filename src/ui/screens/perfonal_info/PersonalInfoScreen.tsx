@@ -254,7 +254,7 @@ function buildItem(state: PersonalInfoScreenState, label: string, attribute: Att
   return (
     <Pressable role="button" onPress={() => void state.buildDialogAndShow(label, attribute)} style={styles.item}>
       <Text style={styles.itemLabel}>{label}</Text>
-      <Text style={styles.itemValue} numberOfLines={1}>
+      <Text testID={`value-${label}`} style={styles.itemValue} numberOfLines={1}>
         {state.shown[attribute]}
       </Text>
     </Pressable>

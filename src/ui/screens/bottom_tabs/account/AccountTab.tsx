@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
 import { Constants, kAccentColor, kCommonBackgroundColor, kPrimaryColor, kSuccessGreen } from '@/constants';
-import { isJsonReal, jsonText, type JsonMap } from '@/data/json/json';
+import { JsonReal, jsonText, type JsonMap } from '@/data/json/json';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor, cssColorWithOpacity } from '@/helpers/HexColor';
@@ -58,7 +58,7 @@ export function accountProfileFrom(map: JsonMap, previousBalance: string): Accou
   let balanceText = previousBalance;
   if (balance === undefined) balanceText = '0.0';
   else if (typeof balance === 'string') balanceText = balance;
-  else if (isJsonReal(balance)) balanceText = jsonText(balance);
+  else if (typeof balance === 'number' || balance instanceof JsonReal) balanceText = jsonText(balance);
   return {
     name: typeof name === 'string' ? name : '',
     pictureAddress: typeof picture === 'string' && picture !== '' ? picture : null,
