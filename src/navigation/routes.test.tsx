@@ -1,9 +1,11 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { openRoute, UnknownRouteError, type AppNavigation } from './routes';
+import { AppRoot } from '@/MyApp';
+
+import { navigationRef, openRoute, UnknownRouteError, type AppNavigation } from './routes';
 
 // A navigator that lacks the route: only a mistake in the code can ask for it.
 const Stack = createNativeStackNavigator();
@@ -24,6 +26,30 @@ function openOnSmallApp(run: (navigation: AppNavigation) => void): void {
     </NavigationContainer>,
   );
 }
+
+describe('the route table', () => {
+  it('registers every route of the app by its exact name', async () => {
+    render(<AppRoot initialState={{ routes: [{ name: '/login-screen' }] }} />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    expect([...(navigationRef.getRootState()?.routeNames ?? [])].sort()).toEqual(
+      [
+        '/',
+        '/login-screen',
+        '/registration-screen',
+        '/home-screen',
+        '/forgot-pass-screen',
+        '/reset-pass-screen',
+        '/order-track',
+        '/change-password-screen',
+        'verity-otp',
+        '/personal-info-screen',
+        '/order-details-screen',
+        'verify-screen',
+        'app-dialog',
+      ].sort(),
+    );
+  });
+});
 
 describe('openRoute', () => {
   it('fails loudly in a development build for a route the navigator lacks', () => {
