@@ -44,7 +44,12 @@ export function DialogScreen({ navigation, route }: Props) {
   if (content.kind === 'edit') {
     return (
       <View style={styles.backdrop}>
-        <Pressable aria-label="Dialog backdrop" style={StyleSheet.absoluteFill} onPress={() => close(undefined)} />
+        <Pressable
+          role="button"
+          aria-label="Dialog backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={() => close(undefined)}
+        />
         <View style={styles.editCard} role="dialog" aria-label={`Edit ${content.label}`}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.editHeading}>
             {content.label}
@@ -72,8 +77,11 @@ export function DialogScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.backdrop}>
+      {/* A labelled element needs a role; where a tap outside does nothing, the button says so. */}
       <Pressable
+        role="button"
         aria-label="Dialog backdrop"
+        aria-disabled={!outsideCloses}
         style={StyleSheet.absoluteFill}
         onPress={outsideCloses ? () => close(undefined) : undefined}
       />
