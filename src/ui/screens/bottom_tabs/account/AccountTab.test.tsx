@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { fireEvent } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { act, fireEvent } from '@testing-library/react-native';
+import { AppState, Dimensions, type AppStateStatus } from 'react-native';
 
 import { Constants } from '@/constants';
 import { JsonReal, type JsonMap, type JsonValue } from '@/data/json/json';
@@ -109,6 +109,20 @@ describe('the account tab', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/login-screen']));
     // By the time sign-in shows, nothing of the old session is left to be cleared later.
     expect(bed.credentials.items.size + bed.plain.items.size).toBe(0);
+  });
+
+  it('a change of the screen metrics (a rotation) starts another refresh', async () => {
+    server.on('GET', PROFILE, { text: profileAnswer() });
+    await openAccountTab();
+    await screen.findByText('Arif Hossain');
+    const { width, height } = Dimensions.get('window');
+    await act(async () => {
+      Dimensions.set({ window: { width: height, height: width, scale: 1, fontScale: 1 } });
+    });
+    await waitFor(() => expect(server.requestsTo(PROFILE)).toHaveLength(2));
+    await act(async () => {
+      Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+    });
   });
 
   it('returning to the foreground writes its console line and refreshes nothing', async () => {
