@@ -110,6 +110,47 @@ def house(x, y):
     door = 0.47 < x < 0.53 and 0.42 < y < 0.5
     return (roof or walls) and not door
 
+def pencil(x, y):
+    shaft = line(x, y, 0.25, 0.75, 0.72, 0.28, 0.09)
+    tip = line(x, y, 0.2, 0.8, 0.25, 0.75, 0.05)
+    return 1.0 if shaft or tip else 0.0
+
+def key(x, y):
+    ring = 0.09 < math.hypot(x - 0.3, y - 0.5) < 0.19
+    stem = 0.45 < x < 0.88 and 0.46 < y < 0.54
+    teeth = (0.68 < x < 0.74 or 0.8 < x < 0.86) and 0.5 < y < 0.66
+    return 1.0 if ring or stem or teeth else 0.0
+
+def log_out(x, y):
+    frame = (0.12 < x < 0.2 and 0.15 < y < 0.85) or (0.12 < x < 0.5 and (0.15 < y < 0.23 or 0.77 < y < 0.85))
+    shaft = 0.36 < x < 0.8 and 0.46 < y < 0.54
+    head = line(x, y, 0.88, 0.5, 0.68, 0.32, 0.045) or line(x, y, 0.88, 0.5, 0.68, 0.68, 0.045)
+    return 1.0 if frame or shaft or head else 0.0
+
+def phone(x, y):
+    body = 0.3 < x < 0.7 and 0.1 < y < 0.9 and not (0.36 < x < 0.64 and 0.18 < y < 0.74)
+    button = math.hypot(x - 0.5, y - 0.82) < 0.04
+    return 1.0 if body or button else 0.0
+
+def camera(x, y):
+    body = 0.1 < x < 0.9 and 0.3 < y < 0.82
+    bump = 0.35 < x < 0.65 and 0.2 < y < 0.32
+    lens = math.hypot(x - 0.5, y - 0.56) < 0.17 and not math.hypot(x - 0.5, y - 0.56) < 0.1
+    hole = math.hypot(x - 0.5, y - 0.56) < 0.2 and not lens
+    return 1.0 if (body or bump) and not hole else 0.0
+
+def photo(x, y):
+    frame = 0.1 < x < 0.9 and 0.18 < y < 0.82 and not (0.16 < x < 0.84 and 0.24 < y < 0.76)
+    hill = 0.16 < x < 0.84 and y < 0.76 and y > 0.76 - max(0, 0.3 - abs(x - 0.4) * 0.9)
+    sun = math.hypot(x - 0.68, y - 0.38) < 0.07
+    return 1.0 if frame or hill or sun else 0.0
+
+def placeholder(x, y):
+    """The profile placeholder: a grey figure on a light grey ground."""
+    head = math.hypot(x - 0.5, y - 0.38) < 0.17
+    body = math.hypot((x - 0.5) / 1.15, y - 0.98) < 0.4
+    return (0x9E, 0x9E, 0x9E, 1.0) if head or body else (0xE6, 0xE6, 0xE6, 1.0)
+
 base = 'assets/images'
 png(f'{base}/ic_email.png', 48, envelope)
 png(f'{base}/ic_lock.png', 48, lock)
@@ -124,3 +165,18 @@ png(f'{base}/social_media/ic_facebook_small.png', 48, facebook, (0x2C, 0x32, 0xB
 for suffix, scale in (('', 1), ('@2x', 2), ('@3x', 3)):
     png(f'{base}/delivery_man{suffix}.png', 20 * scale, pin_picture((0x25, 0x64, 0xA4), rider), samples=4)
     png(f'{base}/customer_location{suffix}.png', 40 * scale, pin_picture((0xF4, 0x43, 0x36), house), samples=4)
+
+# The account menu and the profile screen.
+png(f'{base}/ic_edit_profile.png', 48, pencil, (0x25, 0x64, 0xA4))
+png(f'{base}/ic_password_small.png', 48, key, (0x14, 0xBC, 0x9F))
+png(f'{base}/ic_log_out.png', 48, log_out, (0xF4, 0x43, 0x36))
+png(f'{base}/ic_phone.png', 48, phone)
+png(f'{base}/ic_account_circle.png', 48, account)
+png(f'{base}/ic_camera.png', 48, camera)
+png(f'{base}/ic_photo.png', 48, photo)
+# The placeholder ships as JPEG (its asset name says so): drawn as PNG here, then encoded by
+# jimp-compact (installed with Expo's tools), as there is no JPEG writer in Python's own library.
+png('/tmp/profile_placeholder.png', 180, placeholder, samples=2)
+os.makedirs(f'{base}/profile', exist_ok=True)
+os.system("node -e \"require('jimp-compact').read('/tmp/profile_placeholder.png')"
+          f".then((i) => i.quality(85).writeAsync('{base}/profile/profile_placeholder.jpeg'))\"")

@@ -6,13 +6,19 @@ import { kAccentColor, kPrimaryColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
 import { navigationRef, type RootStackParamList } from '@/navigation/routes';
 import { DialogScreen } from '@/ui/components/DialogScreen';
+import { ChangePasswordScreen } from '@/ui/screens/auth/change_password/ChangePasswordScreen';
+import { RequestOtpScreen } from '@/ui/screens/auth/forgot_pass/request_otp/RequestOtpScreen';
+import { ResetPassScreen } from '@/ui/screens/auth/forgot_pass/reset_pass/ResetPassScreen';
+import { VerifyOtpScreen } from '@/ui/screens/auth/forgot_pass/verify_otp/VerifyOtpScreen';
 import { LoginScreen } from '@/ui/screens/auth/login/LoginScreen';
+import { RegistrationScreen } from '@/ui/screens/auth/register/RegistrationScreen';
 import { SplashScreen } from '@/ui/screens/auth/splash/SplashScreen';
 import { VerifyScreen } from '@/ui/screens/auth/verify_email_phone/VerifyScreen';
 import { OrderDetailsScreen } from '@/ui/screens/bottom_tabs/order/order_details/OrderDetailsScreen';
 import { MakePaymentScreen } from '@/ui/screens/bottom_tabs/withdraw/make_payment/MakePaymentScreen';
 import { HomeScreen } from '@/ui/screens/home_screen/HomeScreen';
 import { OrderTrackScreen } from '@/ui/screens/order_track/OrderTrackScreen';
+import { PersonalInfoScreen } from '@/ui/screens/perfonal_info/PersonalInfoScreen';
 
 export const APP_TITLE = 'Quilo';
 
@@ -66,6 +72,12 @@ export function AppRoot({ initialState }: { initialState?: InitialState }) {
           <Stack.Screen name="verify-screen" component={VerifyScreen} />
           <Stack.Screen name="/order-details-screen" component={OrderDetailsScreen} />
           <Stack.Screen name="/order-track" component={OrderTrackScreen} />
+          <Stack.Screen name="/registration-screen" component={RegistrationScreen} />
+          <Stack.Screen name="/forgot-pass-screen" component={RequestOtpScreen} />
+          <Stack.Screen name="verity-otp" component={VerifyOtpScreen} />
+          <Stack.Screen name="/reset-pass-screen" component={ResetPassScreen} />
+          <Stack.Screen name="/change-password-screen" component={ChangePasswordScreen} />
+          <Stack.Screen name="/personal-info-screen" component={PersonalInfoScreen} />
           <Stack.Screen name="/make-payment-screen" component={MakePaymentScreen} />
           <Stack.Screen
             name="app-dialog"

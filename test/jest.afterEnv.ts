@@ -2,6 +2,7 @@
 import { credentialStore } from '@/platform/credential_store/fake';
 import { facebookLogin } from '@/platform/facebook_login/fake';
 import { googleSignIn } from '@/platform/google_signin/fake';
+import { imagePicker } from '@/platform/image_picker/fake';
 import { positionService } from '@/platform/location/fake';
 import { locationPermission } from '@/platform/location_permission/fake';
 import { fakeMap } from '@/platform/map_view/fake';
@@ -13,6 +14,7 @@ const fakes: { reset(): void }[] = [
   credentialStore,
   facebookLogin,
   googleSignIn,
+  imagePicker,
   positionService,
   locationPermission,
   fakeMap,

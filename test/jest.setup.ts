@@ -15,4 +15,5 @@ jest.mock('@/platform/location', () => require('@/platform/location/fake'));
 jest.mock('@/platform/location_permission', () => require('@/platform/location_permission/fake'));
 jest.mock('@/platform/map_view', () => require('@/platform/map_view/fake'));
 jest.mock('@/platform/realtime_database', () => require('@/platform/realtime_database/fake'));
+jest.mock('@/platform/image_picker', () => require('@/platform/image_picker/fake'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

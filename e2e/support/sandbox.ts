@@ -7,6 +7,9 @@ import { API_ORIGIN, API_PORT } from './ports';
 export { expect, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME };
 export { expectAccessible } from './a11y';
 
+/** What the sandbox printed on its console during the current test (the codes it "sent", say). */
+export const sandboxConsole: string[] = [];
+
 interface Fixtures {
   /** The local service itself, in memory, where the export's build settings point. */
   sandbox: Sandbox;
@@ -15,7 +18,13 @@ interface Fixtures {
 export const sandboxTest = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   sandbox: async ({}, provide) => {
-    const sandbox = await createSandbox({ memory: true, port: API_PORT, host: '127.0.0.1', print: () => undefined });
+    sandboxConsole.length = 0;
+    const sandbox = await createSandbox({
+      memory: true,
+      port: API_PORT,
+      host: '127.0.0.1',
+      print: (line) => void sandboxConsole.push(line),
+    });
     await provide(sandbox);
     await sandbox.close();
   },

@@ -11,6 +11,11 @@ export type RootStackParamList = {
   '/home-screen': undefined;
   '/registration-screen': undefined;
   '/forgot-pass-screen': undefined;
+  /** Written without a leading slash. */
+  'verity-otp': { email: string };
+  '/reset-pass-screen': { email: string; otp: string };
+  '/change-password-screen': undefined;
+  '/personal-info-screen': undefined;
   /** The record itself, not a copy: a status set on the details screen shows in the list. */
   '/order-details-screen': { order_id: string; order: SingleOrder };
   '/order-track': { order: SingleOrder };
@@ -32,14 +37,23 @@ type RoutesWithoutParams = {
   [K in RouteName]: RootStackParamList[K] extends undefined ? K : never;
 }[RouteName];
 
+/** A route name the navigator does not have: a programming error, never a rider's. */
+export class UnknownRouteError extends Error {
+  constructor(readonly routeName: string) {
+    super(`Route ${routeName} is not registered`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
 /**
- * Opens a route on top of the current screen when the navigator has it; a screen that is not
- * part of this build yet is skipped (logged) rather than raising a navigation error.
+ * Opens a route on top of the current screen. Every route is registered, so a name the navigator
+ * lacks is a mistake in the code: development builds fail loudly; a release build logs and stays.
  */
 export function openRoute(navigation: AppNavigation, name: RoutesWithoutParams, log?: (line: string) => void): void {
   const names = navigation.getState()?.routeNames ?? [];
   if (!names.includes(name)) {
-    log?.(`Route ${name} is not available`);
+    if (__DEV__) throw new UnknownRouteError(name);
+    log?.(`Route ${name} is not registered`);
     return;
   }
   navigation.navigate(name);

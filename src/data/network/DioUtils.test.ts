@@ -14,6 +14,7 @@ import { setupTestbed } from '../../../test/support/appTestbed';
 import { ScriptedServer } from '../../../test/support/scriptedServer';
 
 import { NoConnectivityException } from './ConnectivityUtils';
+import { MultipartForm } from './MultipartForm';
 import { DioUtils, ForeignOriginError } from './DioUtils';
 
 const server = new ScriptedServer();
@@ -358,19 +359,17 @@ describe('console log', () => {
 });
 
 describe('uploadRequest', () => {
-  it('posts a multipart body with its own content type and the token', async () => {
+  it('posts the multipart body byte for byte with its own content type and the token', async () => {
     await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, TOKEN);
     server.on('POST', `${API}/delivery-man/profile`, { json: { status: 200, data: { string_data: 'Updated' } } });
-    const form = new FormData();
-    form.append('name', 'Arif Hossain');
-    form.append('image', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'me.png');
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x0d, 0x0a]);
+    const form = new MultipartForm('b-1').addText('name', 'Arif Hossain').addFile('avatar', 'me.png', picture);
     const response = await DioUtils.uploadRequest(form);
     expect(response.status).toBe(Status.SUCCESS);
     const request = server.requests[0]!;
-    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.headers['content-type']).toBe('multipart/form-data; boundary=b-1');
     expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(request.body).toContain('name="name"');
-    expect(request.body).toContain('Arif Hossain');
-    expect(request.body).toContain('filename="me.png"');
+    expect(request.rawBody.equals(Buffer.from(form.toBytes()))).toBe(true);
+    expect(request.rawBody.includes(Buffer.from(picture))).toBe(true);
   });
 });

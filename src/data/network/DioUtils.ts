@@ -23,6 +23,7 @@ import { settings } from '@/settings';
 import { log, logEnabled, maskSecrets } from '@/utils/log';
 
 import { ConnectivityUtils, NoConnectivityException } from './ConnectivityUtils';
+import type { MultipartForm } from './MultipartForm';
 
 export const API_PATH = '/quilo-spa/api';
 /** The connect limit, and the receive limit too: both are 10 s, so one client time-out serves. */
@@ -76,7 +77,8 @@ interface DecodedResponse extends AxiosResponse {
 
 interface QuiloRequestConfig extends InternalAxiosRequestConfig {
   quiloPath?: string;
-  quiloMultipart?: boolean;
+  /** The multipart content type with its boundary, for an upload. */
+  quiloMultipart?: string;
   /** The header set as the options hold it, names as written; logged masked. */
   quiloHeaders?: Record<string, string>;
 }
@@ -146,9 +148,9 @@ async function requestHook(config: InternalAxiosRequestConfig): Promise<Internal
   // The set replaces whatever the request carried; names go on the wire in lower case.
   const wire = new AxiosHeaders();
   for (const [name, value] of Object.entries(headers)) wire.set(name.toLowerCase(), value);
-  if (c.quiloMultipart === true) {
-    // The client writes multipart/form-data with its boundary in place of the JSON type.
-    wire.delete('content-type');
+  if (c.quiloMultipart !== undefined) {
+    // The body's own multipart type, with its boundary, takes the place of the JSON type.
+    wire.set('content-type', c.quiloMultipart);
   }
   c.headers = wire;
   log(`--> ${(c.method ?? 'GET').toUpperCase()} ${baseUrl()}${path}`);
@@ -251,14 +253,16 @@ export class DioUtils {
     return DioUtils.send(config);
   }
 
-  static async uploadRequest(formData: FormData): Promise<BaseApiResponse> {
+  static async uploadRequest(formData: MultipartForm): Promise<BaseApiResponse> {
     const path = '/delivery-man/profile';
     return DioUtils.send({
       url: path,
       method: RequestMethod.POST,
       quiloPath: path,
-      quiloMultipart: true,
-      data: formData,
+      quiloMultipart: formData.contentType,
+      // The bytes go as they are: no transform may turn them into text or a wider buffer.
+      transformRequest: [(data: unknown) => data],
+      data: formData.toBytes().buffer,
     });
   }
 

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { kBrandBlue } from '@/constants';
-import { cssColor } from '@/helpers/HexColor';
+import { kBrandBlue, kCommonBackgroundColor, kRegularTextColor, kSuccessGreen } from '@/constants';
+import { cssColor, cssColorWithOpacity } from '@/helpers/HexColor';
 import { inputTheme } from '@/ui/config/styles';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ConfirmAction, dialogFor } from '@/utils/alert_service/AlertService';
@@ -15,8 +15,9 @@ export function DialogScreen({ navigation, route }: Props) {
   const id = route.params.dialogId;
   const [entry] = useState(() => dialogFor(id));
   const result = useRef<unknown>(undefined);
-  const [inputText, setInputText] = useState('');
-  const inputRef = useRef('');
+  const initialText = entry?.content.kind === 'edit' ? entry.content.value : '';
+  const [inputText, setInputText] = useState(initialText);
+  const inputRef = useRef(initialText);
 
   useEffect(() => {
     if (entry === undefined) {
@@ -34,12 +35,53 @@ export function DialogScreen({ navigation, route }: Props) {
     navigation.goBack();
   };
   const content = entry.content;
-  const outsideCloses = content.kind === 'input' || content.kind === 'push';
+  const outsideCloses = content.kind === 'input' || content.kind === 'push' || content.kind === 'edit';
+  const changeText = (text: string): void => {
+    inputRef.current = text;
+    setInputText(text);
+  };
+
+  if (content.kind === 'edit') {
+    return (
+      <View style={styles.backdrop}>
+        <Pressable
+          role="button"
+          aria-label="Dialog backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={() => close(undefined)}
+        />
+        <View style={styles.editCard} role="dialog" aria-label={`Edit ${content.label}`}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.editHeading}>
+            {content.label}
+          </Text>
+          <TextInput
+            {...inputTheme}
+            aria-label={content.label}
+            placeholder="Value"
+            autoFocus
+            autoCapitalize="words"
+            keyboardType="default"
+            textContentType="name"
+            style={styles.editInput}
+            value={inputText}
+            onChangeText={changeText}
+          />
+          <View style={{ height: 16 }} />
+          <Pressable role="button" onPress={() => close(inputRef.current)} style={styles.editOk}>
+            <Text style={styles.editOkText}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.backdrop}>
+      {/* A labelled element needs a role; where a tap outside does nothing, the button says so. */}
       <Pressable
+        role="button"
         aria-label="Dialog backdrop"
+        aria-disabled={!outsideCloses}
         style={StyleSheet.absoluteFill}
         onPress={outsideCloses ? () => close(undefined) : undefined}
       />
@@ -76,10 +118,7 @@ export function DialogScreen({ navigation, route }: Props) {
               autoFocus
               style={styles.input}
               value={inputText}
-              onChangeText={(text) => {
-                inputRef.current = text;
-                setInputText(text);
-              }}
+              onChangeText={changeText}
             />
             <View style={styles.actions}>
               <DialogButton label="DONE" onPress={() => close(inputRef.current)} />
@@ -138,6 +177,32 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
   buttonText: { color: cssColor(kBrandBlue), fontSize: 14, fontWeight: '600' },
   input: { fontSize: 18, borderBottomWidth: 1, borderBottomColor: cssColor(kBrandBlue), paddingVertical: 6 },
+  editCard: {
+    backgroundColor: cssColor(kCommonBackgroundColor),
+    borderRadius: 4,
+    height: 250,
+    padding: 32,
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    justifyContent: 'center',
+    elevation: 24,
+  },
+  editHeading: { color: cssColor(kRegularTextColor), fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  editInput: {
+    fontSize: 16,
+    color: 'black',
+    borderBottomWidth: 1,
+    borderBottomColor: cssColorWithOpacity(0xff9e9e9e, 0.5),
+    paddingVertical: 8,
+  },
+  editOk: {
+    alignSelf: 'center',
+    backgroundColor: cssColor(kSuccessGreen),
+    borderRadius: 5,
+    paddingHorizontal: 32,
+    paddingVertical: 16,
+  },
+  editOkText: { color: 'white', fontSize: 12, fontWeight: '600' },
   loadingRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
   loadingText: { fontSize: 16, marginLeft: 20, color: 'black' },
 });

@@ -18,3 +18,19 @@ export const cardDecoration = {
   borderRadius: 4,
   boxShadow: `0px 2px 2px 2px ${cssColorWithOpacity(shadowGrey, 0.1)}`,
 } as const;
+
+/** The action button of the sign-in and account screens: radius 5, 48 by 16 inside, centred. */
+export const accountButton = {
+  button: {
+    flexGrow: 0,
+    alignSelf: 'center',
+    height: undefined,
+    borderRadius: 5,
+    paddingHorizontal: 48,
+    paddingVertical: 16,
+    elevation: 0,
+    marginTop: 32,
+    marginBottom: 24,
+  },
+  text: { fontSize: 16, fontWeight: '600' },
+} as const;

@@ -17,6 +17,7 @@ export type DialogContent =
   | { kind: 'alert'; title: string; message: string }
   | { kind: 'confirm'; title: string; message: string; negative: string | null; positive: string }
   | { kind: 'input' }
+  | { kind: 'edit'; label: string; value: string }
   | { kind: 'loading'; message: string; spinnerColor: number }
   | { kind: 'push'; title: string; body: string };
 
@@ -88,6 +89,14 @@ export class AlertService {
 
   showInputDialog(context: ScreenContext): Promise<string | undefined> {
     return open<string>(context, { kind: 'input' }).result;
+  }
+
+  /**
+   * The profile's edit dialog: the label as heading and one field starting at the value. "OK"
+   * gives the field's text; tapping outside or back gives nothing.
+   */
+  showEditDialog(context: ScreenContext, label: string, value: string): Promise<string | undefined> {
+    return open<string>(context, { kind: 'edit', label, value }).result;
   }
 
   /** Opens the loading dialog; `closeDialog(id)` closes it. */

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kAccentColor, kCommonBackgroundColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
+import { AccountTab } from '@/ui/screens/bottom_tabs/account/AccountTab';
 import { OrderTab } from '@/ui/screens/bottom_tabs/order/OrderTab';
 import { TransactionsTab } from '@/ui/screens/bottom_tabs/transaction_list/TransactionsTab';
 import { WithDrawTab } from '@/ui/screens/bottom_tabs/withdraw/WithDrawTab';
@@ -13,9 +14,6 @@ const icons = {
   history: require('../../../../assets/images/ic_bottom_order_history.png') as number,
   account: require('../../../../assets/images/ic_bottom_account.png') as number,
 };
-
-/** The tab screens; each is created afresh whenever the rider switches to it. */
-const EmptyTab: ComponentType = () => <View style={{ flex: 1 }} />;
 
 export interface HomeTab {
   label: string;
@@ -27,7 +25,7 @@ export const HOME_TABS: HomeTab[] = [
   { label: 'Order', icon: icons.home, screen: OrderTab },
   { label: 'Transaction ', icon: icons.history, screen: TransactionsTab },
   { label: 'Withdraw ', icon: icons.history, screen: WithDrawTab },
-  { label: 'Account', icon: icons.account, screen: EmptyTab },
+  { label: 'Account', icon: icons.account, screen: AccountTab },
 ];
 
 const UNSELECTED = 0xffc0cfd0;

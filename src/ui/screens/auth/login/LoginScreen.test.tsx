@@ -109,15 +109,14 @@ describe('password sign-in', () => {
 });
 
 describe('links', () => {
-  it.each(['Forget Password?', "Don't have an account? Register"])(
-    '%s stays on the sign-in screen while that screen is not part of the app',
-    async (link) => {
-      fireEvent.press(screen.getByText(link));
-      await settle();
-      expect(routeNames()).toEqual(['/login-screen']);
-      expect(bed.logLines.some((line) => line.startsWith('Route /'))).toBe(true);
-    },
-  );
+  it.each([
+    ['Forget Password?', '/forgot-pass-screen', 'Enter Your Email'],
+    ["Don't have an account? Register", '/registration-screen', 'Create a New Account'],
+  ])('%s opens %s on top of sign-in', async (link, route, text) => {
+    fireEvent.press(screen.getByText(link));
+    await screen.findByText(text);
+    expect(routeNames()).toEqual(['/login-screen', route]);
+  });
 });
 
 describe('social sign-in', () => {

@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
-import { kAccentColor, kRegularTextColor, kSecondaryTextColor, kSuccessGreen, kWidgetAccentColor } from '@/constants';
+import { kAccentColor, kSecondaryTextColor, kSuccessGreen, kWidgetAccentColor } from '@/constants';
 import { cssColor, cssColorWithOpacity } from '@/helpers/HexColor';
 import type { RootStackParamList, VerificationKind } from '@/navigation/routes';
 import { smsCodeListener } from '@/platform/sms_listener';
 import { CustomButton } from '@/ui/components/CustomButton';
+import { PIN_LENGTH, PinCodeField } from '@/ui/components/PinCodeField';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 import { cardDecoration } from '@/ui/config/styles';
@@ -17,7 +17,7 @@ import { VerifyScreenViewPresenterImpl, type VerifyScreenView } from './VerifySc
 
 export const RESEND_SECONDS = 120;
 export const SMS_SUBMIT_DELAY_MS = 1_500;
-const CODE_LENGTH = 6;
+const CODE_LENGTH = PIN_LENGTH;
 
 export function _twoDigits(n: number): string {
   return String(n).padStart(2, '0');
@@ -143,7 +143,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'verify-screen'>;
 
 export function VerifyScreen({ route }: Props) {
   const state = useScreenState(() => new VerifyScreenState(route.params.kind));
-  const input = useRef<TextInput>(null);
   const secondary = cssColor(kSecondaryTextColor);
   return (
     <ScreenFrame state={state} style={styles.screen}>
@@ -153,26 +152,7 @@ export function VerifyScreen({ route }: Props) {
         <Text style={[styles.explain, { color: secondary }]}>
           {`Enter your otp here  to verify your ${state.isEmailMode ? 'Email Address' : 'Phone Number'}`}
         </Text>
-        <Pressable testID="pin-row" style={styles.pinRow} onPress={() => input.current?.focus()} accessible={false}>
-          {Array.from({ length: CODE_LENGTH }, (_, i) => (
-            <View key={i} testID="pin-box" style={[styles.pinBox, { borderColor: secondary }]}>
-              <Text style={[styles.pinDigit, { color: cssColor(kRegularTextColor) }]}>{state.code[i] ?? ''}</Text>
-            </View>
-          ))}
-          <TextInput
-            ref={input}
-            aria-label="OTP code"
-            value={state.code}
-            onChangeText={(t) => state.setCode(t)}
-            keyboardType="number-pad"
-            maxLength={CODE_LENGTH}
-            textContentType="oneTimeCode"
-            // Android reads the code from the SMS; iOS and browsers know the field as a one-time code.
-            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
-            caretHidden
-            style={styles.pinInput}
-          />
-        </Pressable>
+        <PinCodeField value={state.code} onChange={(t) => state.setCode(t)} />
         <View style={styles.resendRow}>
           {state.remainingSeconds !== 0 ? (
             <Text style={{ fontSize: 16, color: secondary }}>
@@ -207,21 +187,6 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginTop: 32, padding: 16, elevation: 2, alignItems: 'center' },
   heading: { fontSize: 20, fontWeight: 'bold', color: 'black', textAlign: 'center', marginBottom: 8 },
   explain: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
-  // The six boxes share the card's width (at most 40 each), so they fit and stay centred from
-  // the narrowest phones up.
-  pinRow: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', marginBottom: 16 },
-  pinBox: {
-    flex: 1,
-    maxWidth: 40,
-    aspectRatio: 1,
-    borderWidth: 1,
-    borderRadius: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 4,
-  },
-  pinDigit: { fontSize: 16 },
-  pinInput: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0.02, color: 'transparent' },
   resendRow: { alignItems: 'center', marginBottom: 16 },
   resend: { borderRadius: 6, paddingHorizontal: 12, paddingVertical: 6 },
   resendText: { fontSize: 15, fontWeight: '600' },
