@@ -1,4 +1,4 @@
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BaseState } from '@/base/BaseState';
@@ -10,10 +10,10 @@ import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
 import { openRoute } from '@/navigation/routes';
-import { cardDecoration, inputTheme } from '@/ui/config/styles';
 import { facebookLogin } from '@/platform/facebook_login';
 import { googleSignIn } from '@/platform/google_signin';
 import { CustomButton } from '@/ui/components/CustomButton';
+import { IconTextField } from '@/ui/components/IconTextField';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { log } from '@/utils/log';
 
@@ -143,22 +143,23 @@ export function LoginScreen() {
           )}
           <Text style={styles.title}>{`Welcome to\n${state.appName}`}</Text>
           <Text style={[styles.subtitle, secondary]}>Sign in to continue</Text>
-          {buildTextFormField({
-            hint: 'Email',
-            value: state.userName,
-            onChange: (t) => state.setUserName(t),
-            icon: icons.email,
-            iconColor: 0xff02aeff,
-            obscure: false,
-          })}
-          {buildTextFormField({
-            hint: 'Password',
-            value: state.password,
-            onChange: (t) => state.setPassword(t),
-            icon: icons.lock,
-            iconColor: 0xff14bc9f,
-            obscure: true,
-          })}
+          <IconTextField
+            hint="Email"
+            value={state.userName}
+            onChangeText={(t) => state.setUserName(t)}
+            icon={icons.email}
+            iconColor={0xff02aeff}
+            keyboardType="email-address"
+          />
+          <IconTextField
+            hint="Password"
+            value={state.password}
+            onChangeText={(t) => state.setPassword(t)}
+            icon={icons.lock}
+            iconColor={0xff14bc9f}
+            keyboardType="visible-password"
+            obscure
+          />
           <Pressable role="link" onPress={() => openRoute(state.navigation, '/forgot-pass-screen', log)}>
             <Text style={[styles.forgot, secondary]}>Forget Password?</Text>
           </Pressable>
@@ -170,34 +171,6 @@ export function LoginScreen() {
         </ScrollView>
       </SafeAreaView>
     </ScreenFrame>
-  );
-}
-
-function buildTextFormField(props: {
-  hint: string;
-  value: string;
-  onChange: (text: string) => void;
-  icon: number;
-  iconColor: number;
-  obscure: boolean;
-}) {
-  return (
-    <View style={styles.fieldCard}>
-      <TextInput
-        {...inputTheme}
-        aria-label={props.hint}
-        placeholder={props.hint}
-        placeholderTextColor={cssColor(0xff8d8d8d)}
-        value={props.value}
-        onChangeText={props.onChange}
-        autoCorrect={false}
-        autoCapitalize="none"
-        keyboardType={props.obscure ? 'visible-password' : 'email-address'}
-        secureTextEntry={props.obscure}
-        style={styles.fieldInput}
-      />
-      <Image source={props.icon} style={[styles.fieldIcon, { tintColor: cssColor(props.iconColor) }]} />
-    </View>
   );
 }
 
@@ -247,17 +220,6 @@ const styles = StyleSheet.create({
   logoPlaceholder: { height: 80, marginTop: 48, marginBottom: 10 },
   title: { textAlign: 'center', color: 'black', fontSize: 24, fontWeight: 'bold', marginBottom: 16 },
   subtitle: { textAlign: 'center', fontSize: 16, marginBottom: 32 },
-  fieldCard: {
-    ...cardDecoration,
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 32,
-    marginBottom: 12,
-    paddingHorizontal: 12,
-    elevation: 2,
-  },
-  fieldInput: { flex: 1, fontSize: 14, color: cssColor(0xff8d8d8d), paddingVertical: 14, borderWidth: 0 },
-  fieldIcon: { width: 20, height: 20 },
   forgot: { textAlign: 'right', fontSize: 15, marginRight: 32, marginTop: 4 },
   button: { flexGrow: 0, marginHorizontal: 32, marginVertical: 16, borderRadius: 5, elevation: 0 },
   buttonText: { fontSize: 16, fontWeight: '600' },

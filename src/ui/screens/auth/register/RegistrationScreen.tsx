@@ -1,14 +1,4 @@
-import {
-  Image,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BaseState } from '@/base/BaseState';
@@ -21,9 +11,9 @@ import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
 import { CustomButton } from '@/ui/components/CustomButton';
+import { IconTextField } from '@/ui/components/IconTextField';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
-import { cardDecoration, inputTheme } from '@/ui/config/styles';
 import { ConfirmAction } from '@/utils/alert_service/AlertService';
 import { log } from '@/utils/log';
 
@@ -168,25 +158,17 @@ function buildTextFormField(
   icon: number,
   iconColor: number,
 ) {
-  const obscure = keyboardType === 'visible-password';
-  const secondary = cssColor(kSecondaryTextColor);
   return (
-    <View style={styles.fieldCard}>
-      <TextInput
-        {...inputTheme}
-        aria-label={hint}
-        placeholder={hint}
-        placeholderTextColor={secondary}
-        value={state.fields[field]}
-        onChangeText={(t) => state.set(field, t)}
-        autoCorrect={false}
-        autoCapitalize={field === 'fullName' ? 'words' : 'none'}
-        keyboardType={keyboardType}
-        secureTextEntry={obscure}
-        style={[styles.fieldInput, { color: secondary }]}
-      />
-      <Image source={icon} style={[styles.fieldIcon, { tintColor: cssColor(iconColor) }]} />
-    </View>
+    <IconTextField
+      hint={hint}
+      value={state.fields[field]}
+      onChangeText={(t) => state.set(field, t)}
+      icon={icon}
+      iconColor={iconColor}
+      keyboardType={keyboardType}
+      obscure={keyboardType === 'visible-password'}
+      autoCapitalize={field === 'fullName' ? 'words' : 'none'}
+    />
   );
 }
 
@@ -209,17 +191,6 @@ const styles = StyleSheet.create({
   logoPlaceholder: { height: 80, marginTop: 16, marginBottom: 10 },
   title: { textAlign: 'center', color: 'black', fontSize: 24, fontWeight: 'bold', marginBottom: 16 },
   subtitle: { textAlign: 'center', fontSize: 16, marginBottom: 32 },
-  fieldCard: {
-    ...cardDecoration,
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 32,
-    marginBottom: 12,
-    paddingHorizontal: 12,
-    elevation: 2,
-  },
-  fieldInput: { flex: 1, fontSize: 14, paddingVertical: 14, borderWidth: 0 },
-  fieldIcon: { width: 20, height: 20 },
   button: { flexGrow: 0, marginHorizontal: 32, marginVertical: 16, borderRadius: 5, elevation: 0 },
   buttonText: { fontSize: 16, fontWeight: '600' },
   signIn: { textAlign: 'center', fontSize: 16, marginBottom: 32 },

@@ -1,6 +1,5 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenCore } from '@/base/ScreenCore';
 import { useScreenState } from '@/base/useScreenState';
 import { kAccentColor, kCommonBackgroundColor } from '@/constants';
 import type {
@@ -12,16 +11,15 @@ import { ItemTransactionList } from '@/ui/components/item_view/ItemTransactionLi
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 
+import { EarningsListState } from '../EarningsListState';
+
 import { TransactionListTabViewPresenterImpl, type TransactionListTabView } from './TransactionListTabContract';
 
 /**
  * The rider's newest transactions. Not a screen of the common base: a failure only stops the
  * spinner (no alert, no sign-out: a refused token leaves the rider here with his store intact).
  */
-export class TransactionsTabState extends ScreenCore implements TransactionListTabView {
-  // Set from the first frame: the list is asked for as the tab opens.
-  isLoading = true;
-  isEmpty = false;
+export class TransactionsTabState extends EarningsListState implements TransactionListTabView {
   transactionList: TransactionData[] = [];
   presenter!: TransactionListTabViewPresenterImpl;
 
@@ -37,34 +35,6 @@ export class TransactionsTabState extends ScreenCore implements TransactionListT
     this.transactionList = response.data.jsonObject.data;
     if (this.transactionList.length === 0) this.isEmpty = true;
     this.redraw();
-  }
-
-  private stopLoading(): void {
-    this.isLoading = false;
-    this.redraw();
-  }
-
-  onNetworkCallStarted(_message: string): void {}
-  onNetworkCallEnded(): void {}
-  // Offline: the spinner stays until the tab is opened again.
-  onNetworkUnavailable(): void {}
-  onTimeOutError(): void {
-    this.stopLoading();
-  }
-  onServerError(): void {
-    this.stopLoading();
-  }
-  onUserIsUnauthorized(): void {
-    this.stopLoading();
-  }
-  onPhoneVerificationRequired(): void {
-    this.stopLoading();
-  }
-  onEmailVerificationRequired(): void {
-    this.stopLoading();
-  }
-  onExpectationFailed(): void {
-    this.stopLoading();
   }
 }
 

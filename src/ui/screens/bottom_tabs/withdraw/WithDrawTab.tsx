@@ -1,6 +1,5 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenCore } from '@/base/ScreenCore';
 import { useScreenState } from '@/base/useScreenState';
 import { kAccentColor, kCommonBackgroundColor, kPrimaryColor } from '@/constants';
 import { jsonText, JsonReal } from '@/data/json/json';
@@ -11,6 +10,8 @@ import { cssColor } from '@/helpers/HexColor';
 import { ItemWithdraw } from '@/ui/components/item_view/ItemWithdraw';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
+
+import { EarningsListState } from '../EarningsListState';
 
 import { WithdrawListTabViewPresenterPresenterImpl, type WithdrawListTabView } from './WithdrawListTabContract';
 
@@ -31,11 +32,8 @@ export function balanceText(balance: number): string {
 }
 
 /** The rider's withdraw requests and his balance; not a screen of the common base. */
-export class WithDrawTabState extends ScreenCore implements WithdrawListTabView {
+export class WithDrawTabState extends EarningsListState implements WithdrawListTabView {
   balance = 0.0;
-  // Set from the first frame: both requests start as the tab opens.
-  isLoading = true;
-  isEmpty = false;
   withdrawList: Withdraw[] = [];
   presenter!: WithdrawListTabViewPresenterPresenterImpl;
 
@@ -74,34 +72,6 @@ export class WithDrawTabState extends ScreenCore implements WithdrawListTabView 
     void this.openForResult('/make-payment-screen', { balance: balanceText(this.balance) }).then(() => {
       if (this.isActive) this.load();
     });
-  }
-
-  private stopLoading(): void {
-    this.isLoading = false;
-    this.redraw();
-  }
-
-  onNetworkCallStarted(_message: string): void {}
-  onNetworkCallEnded(): void {}
-  // Offline: the spinner stays.
-  onNetworkUnavailable(): void {}
-  onTimeOutError(): void {
-    this.stopLoading();
-  }
-  onServerError(): void {
-    this.stopLoading();
-  }
-  onUserIsUnauthorized(): void {
-    this.stopLoading();
-  }
-  onPhoneVerificationRequired(): void {
-    this.stopLoading();
-  }
-  onEmailVerificationRequired(): void {
-    this.stopLoading();
-  }
-  onExpectationFailed(): void {
-    this.stopLoading();
   }
 }
 
