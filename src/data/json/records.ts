@@ -62,6 +62,12 @@ export function readObject<T>(json: JsonMap, key: string, build: (json: JsonMap)
   return build(value);
 }
 
+/** A value the record cannot do without: absent or null fails the parse. */
+export function required<T>(value: T | null, key: string, expected: string): T {
+  if (value === null) throw new RecordParseError(key, expected, null);
+  return value;
+}
+
 /** A list (absent or null gives no list, unlike an empty one). */
 export function readList(json: JsonMap, key: string): JsonValue[] | null {
   const value = json[key];

@@ -3,10 +3,7 @@ import type { BaseView } from '@/base/BaseView';
 import { ProfileResponse } from '@/data/network/api_response/profile/ProfileResponse';
 import { DioUtils } from '@/data/network/DioUtils';
 import type { MultipartForm } from '@/data/network/MultipartForm';
-import { Keys } from '@/data/pref/Keys';
-import { PreferenceManager } from '@/data/pref/PreferenceManager';
-import { buildProfileMap } from '@/data/pref/profileMap';
-import { log } from '@/utils/log';
+import { storeProfileMap } from '@/data/pref/profileMap';
 
 export interface PersonalInfoView extends BaseView {
   profileUpdateDidSucceed(): void;
@@ -27,12 +24,8 @@ export class PersonalInfoPresenterImpl extends BasePresenter<PersonalInfoView> i
       onSuccess: async (response) => {
         const profile = response.data?.jsonObject ?? null;
         if (profile === null) return;
-        try {
-          await PreferenceManager.sharedInstance.putMap(Keys.USER_PROFILE_MAP, buildProfileMap(profile, 'value'));
-        } catch (error) {
-          log(`Profile not stored: ${error instanceof Error ? error.message : String(error)}`);
-          return;
-        }
+        // The server has the new profile either way; a store that failed is only logged.
+        await storeProfileMap(profile, 'value');
         this.view?.profileUpdateDidSucceed();
       },
       onFormError: (answer, view) => {

@@ -6,7 +6,7 @@ import {
   readInt,
   readObject,
   readText,
-  RecordParseError,
+  required,
   type JsonDateTime,
 } from '@/data/json/records';
 
@@ -23,16 +23,12 @@ export class TransactionListResponse {
     const json = asObject(value);
     const status = readInt(json, 'status');
     const data = readObject(json, 'data', TransactionListResponse.Data.fromJson);
-    return new TransactionListResponse(status, data ?? missing('data'));
+    return new TransactionListResponse(status, required(data, 'data', 'an object'));
   }
 
   toJson(): JsonMap {
     return { status: this.status, data: this.data.toJson() };
   }
-}
-
-function missing(key: string): never {
-  throw new RecordParseError(key, 'an object', null);
 }
 
 // `Data` and `JsonObject` belong to this answer; the withdraw log and the profile reuse the names.
@@ -41,7 +37,7 @@ export namespace TransactionListResponse {
     constructor(readonly jsonObject: JsonObject) {}
 
     static fromJson(json: JsonMap): Data {
-      return new Data(readObject(json, 'json_object', JsonObject.fromJson) ?? missing('json_object'));
+      return new Data(required(readObject(json, 'json_object', JsonObject.fromJson), 'json_object', 'an object'));
     }
 
     toJson(): JsonMap {

@@ -7,13 +7,9 @@ import {
   readObject,
   readObjectList,
   readText,
-  RecordParseError,
+  required,
   type JsonDateTime,
 } from '@/data/json/records';
-
-function missing(key: string, expected: string): never {
-  throw new RecordParseError(key, expected, null);
-}
 
 /** The answer of GET /delivery-man/withdraw/create: the payout methods on offer. */
 export class PaymentMethodResponse {
@@ -26,7 +22,7 @@ export class PaymentMethodResponse {
     const json = asObject(value);
     const status = readInt(json, 'status');
     const data = readObject(json, 'data', PaymentMethodResponse.Data.fromJson);
-    return new PaymentMethodResponse(status, data ?? missing('data', 'an object'));
+    return new PaymentMethodResponse(status, required(data, 'data', 'an object'));
   }
 
   toJson(): JsonMap {
@@ -40,7 +36,7 @@ export namespace PaymentMethodResponse {
     constructor(readonly jsonArray: PaymentMethod[]) {}
 
     static fromJson(json: JsonMap): Data {
-      return new Data(readObjectList(json, 'json_array', PaymentMethod.fromJson) ?? missing('json_array', 'a list'));
+      return new Data(required(readObjectList(json, 'json_array', PaymentMethod.fromJson), 'json_array', 'a list'));
     }
 
     toJson(): JsonMap {
@@ -126,7 +122,7 @@ export class PaymentMethod {
     const max = readAny(json, 'max');
     const percentCharge = readAny(json, 'percent_charge');
     const fixedCharge = readAny(json, 'fixed_charge');
-    const fields = readObjectList(json, 'fields', PaymentMethodResponse.Field.fromJson) ?? missing('fields', 'a list');
+    const fields = required(readObjectList(json, 'fields', PaymentMethodResponse.Field.fromJson), 'fields', 'a list');
     const status = readInt(json, 'status');
     const createdAt = readDateTime(json, 'created_at');
     const updatedAt = readDateTime(json, 'updated_at');

@@ -7,15 +7,12 @@ import {
   readObject,
   readObjectList,
   readText,
+  required,
   RecordParseError,
   type JsonDateTime,
 } from '@/data/json/records';
 
 import { listEnvelopeToJson, readListEnvelope, type ListEnvelope } from '../listEnvelope';
-
-function missing(key: string, expected = 'an object'): never {
-  throw new RecordParseError(key, expected, null);
-}
 
 /** The answer of GET /delivery-man/withdraw: {"status", "data": {"json_object": page}}. */
 export class WithdrawLogResponse {
@@ -28,7 +25,7 @@ export class WithdrawLogResponse {
     const json = asObject(value);
     const status = readInt(json, 'status');
     const data = readObject(json, 'data', WithdrawLogResponse.Data.fromJson);
-    return new WithdrawLogResponse(status, data ?? missing('data'));
+    return new WithdrawLogResponse(status, required(data, 'data', 'an object'));
   }
 
   toJson(): JsonMap {
@@ -42,7 +39,7 @@ export namespace WithdrawLogResponse {
     constructor(readonly jsonObject: JsonObject) {}
 
     static fromJson(json: JsonMap): Data {
-      return new Data(readObject(json, 'json_object', JsonObject.fromJson) ?? missing('json_object'));
+      return new Data(required(readObject(json, 'json_object', JsonObject.fromJson), 'json_object', 'an object'));
     }
 
     toJson(): JsonMap {
@@ -114,7 +111,7 @@ export class Withdraw {
     const withdrawMethodId = readInt(json, 'withdraw_method_id');
     const amount = readInt(json, 'amount');
     const charge = readRequiredReal(json, 'charge');
-    const fields = readObjectList(json, 'fields', WithdrawLogResponse.Field.fromJson) ?? missing('fields', 'a list');
+    const fields = required(readObjectList(json, 'fields', WithdrawLogResponse.Field.fromJson), 'fields', 'a list');
     const status = readInt(json, 'status');
     const createdAt = readDateTime(json, 'created_at');
     const updatedAt = readDateTime(json, 'updated_at');

@@ -3,10 +3,7 @@ import { BasePresenter } from '@/base/BasePresenter';
 import type { BaseView } from '@/base/BaseView';
 import { ProfileResponse } from '@/data/network/api_response/profile/ProfileResponse';
 import { DioUtils } from '@/data/network/DioUtils';
-import { Keys } from '@/data/pref/Keys';
-import { PreferenceManager } from '@/data/pref/PreferenceManager';
-import { buildProfileMap } from '@/data/pref/profileMap';
-import { log } from '@/utils/log';
+import { storeProfileMap } from '@/data/pref/profileMap';
 
 export interface AccountTabView extends BaseView {
   profileDidReceived(): void;
@@ -26,15 +23,7 @@ export class AccountTabViewPresenterImpl extends BasePresenter<AccountTabView> i
         const profile = response.data?.jsonObject ?? null;
         if (profile === null) return;
         // A failed store is not reported, and the tab is not told: it would show the old map.
-        const stored = await PreferenceManager.sharedInstance.putMap(
-          Keys.USER_PROFILE_MAP,
-          buildProfileMap(profile, 'text'),
-        );
-        if (!stored) {
-          log('Profile not stored');
-          return;
-        }
-        this.view?.profileDidReceived();
+        if (await storeProfileMap(profile, 'text')) this.view?.profileDidReceived();
       },
     });
   }

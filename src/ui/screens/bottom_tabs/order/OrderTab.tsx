@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
@@ -8,6 +8,7 @@ import type { OrderResponse, SingleOrder } from '@/data/network/api_response/ord
 import { isTraceable } from '@/data/network/api_response/order/orderHelpers';
 import { cssColor } from '@/helpers/HexColor';
 import { ItemOrderList } from '@/ui/components/item_view/ItemOrderList';
+import { ListBody } from '@/ui/components/ListBody';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 
@@ -94,56 +95,47 @@ export function OrderTab() {
 }
 
 function buildBody(state: OrderTabState) {
-  if (state.isFirstLoadRunning) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator aria-label="Loading orders" color={cssColor(kAccentColor)} size="large" />
-      </View>
-    );
-  }
-  if (state.noData) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>No Order found.</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-      data={state.orders}
-      extraData={state.listVersion}
-      keyExtractor={(order, index) => `${index}:${order.id ?? ''}`}
-      renderItem={({ item }) => (
-        <ItemOrderList order={item} onTap={() => state._openDetails(item)} onTrack={() => state._trackOrder(item)} />
-      )}
-      // A small window keeps the mounted cards bounded however long the list grows.
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={5}
-      onEndReachedThreshold={END_REACHED_THRESHOLD}
-      onEndReached={() => state._onEndReached()}
-      alwaysBounceVertical
-      ListFooterComponent={
-        state.nextPageUrl !== null ? (
-          <View style={[styles.footer, { opacity: state.isLoadMoreRunning ? 1 : 0 }]}>
-            <ActivityIndicator
-              aria-label="Loading more orders"
-              aria-hidden={!state.isLoadMoreRunning}
-              color={cssColor(kAccentColor)}
-            />
-          </View>
-        ) : null
-      }
-    />
+    <ListBody
+      loading={state.isFirstLoadRunning}
+      loadingLabel="Loading orders"
+      empty={state.noData}
+      emptyText="No Order found."
+    >
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={state.orders}
+        extraData={state.listVersion}
+        keyExtractor={(order, index) => `${index}:${order.id ?? ''}`}
+        renderItem={({ item }) => (
+          <ItemOrderList order={item} onTap={() => state._openDetails(item)} onTrack={() => state._trackOrder(item)} />
+        )}
+        // A small window keeps the mounted cards bounded however long the list grows.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        onEndReached={() => state._onEndReached()}
+        alwaysBounceVertical
+        ListFooterComponent={
+          state.nextPageUrl !== null ? (
+            <View style={[styles.footer, { opacity: state.isLoadMoreRunning ? 1 : 0 }]}>
+              <ActivityIndicator
+                aria-label="Loading more orders"
+                aria-hidden={!state.isLoadMoreRunning}
+                color={cssColor(kAccentColor)}
+              />
+            </View>
+          ) : null
+        }
+      />
+    </ListBody>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: cssColor(kCommonBackgroundColor) },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: 'black' },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 10, paddingBottom: 10 },
   footer: { padding: 10, alignItems: 'center' },

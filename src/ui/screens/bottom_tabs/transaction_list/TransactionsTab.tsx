@@ -1,13 +1,14 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenState } from '@/base/useScreenState';
-import { kAccentColor, kCommonBackgroundColor } from '@/constants';
+import { kCommonBackgroundColor } from '@/constants';
 import type {
   TransactionData,
   TransactionListResponse,
 } from '@/data/network/api_response/transaction_list/TransactionListResponse';
 import { cssColor } from '@/helpers/HexColor';
 import { ItemTransactionList } from '@/ui/components/item_view/ItemTransactionList';
+import { ListBody } from '@/ui/components/ListBody';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 
@@ -49,21 +50,16 @@ export function TransactionsTab() {
 }
 
 function buildBody(state: TransactionsTabState) {
-  if (state.isLoading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator aria-label="Loading transactions" color={cssColor(kAccentColor)} size="large" />
-      </View>
-    );
-  }
-  if (state.isEmpty) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>No Transaction found.</Text>
-      </View>
-    );
-  }
-  return _buildTransactionList(state.transactionList);
+  return (
+    <ListBody
+      loading={state.isLoading}
+      loadingLabel="Loading transactions"
+      empty={state.isEmpty}
+      emptyText="No Transaction found."
+    >
+      {_buildTransactionList(state.transactionList)}
+    </ListBody>
+  );
 }
 
 function _buildTransactionList(transactions: TransactionData[]) {
@@ -83,7 +79,5 @@ function _buildTransactionList(transactions: TransactionData[]) {
 const styles = StyleSheet.create({
   screen: { backgroundColor: cssColor(kCommonBackgroundColor) },
   body: { flex: 1, paddingLeft: 10, paddingRight: 10, paddingTop: 4, paddingBottom: 10 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: 'black' },
   list: { flex: 1 },
 });

@@ -1,13 +1,14 @@
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenState } from '@/base/useScreenState';
-import { kAccentColor, kCommonBackgroundColor, kPrimaryColor } from '@/constants';
+import { kCommonBackgroundColor, kPrimaryColor } from '@/constants';
 import { jsonText, JsonReal } from '@/data/json/json';
 import type { Withdraw, WithdrawLogResponse } from '@/data/network/api_response/withdraw/WithdrawLogResponse';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
 import { ItemWithdraw } from '@/ui/components/item_view/ItemWithdraw';
+import { ListBody } from '@/ui/components/ListBody';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 
@@ -96,39 +97,30 @@ export function WithDrawTab() {
 }
 
 function buildBody(state: WithDrawTabState) {
-  if (state.isLoading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator aria-label="Loading withdraw requests" color={cssColor(kAccentColor)} size="large" />
-      </View>
-    );
-  }
-  if (state.isEmpty) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>No Transaction found.</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      testID="withdraw-list"
-      style={styles.list}
-      // Room below the last card, so the floating button never hides it.
-      contentContainerStyle={styles.listContent}
-      data={state.withdrawList}
-      keyExtractor={(item, index) => `${index}:${item.id ?? ''}`}
-      renderItem={({ item }) => <ItemWithdraw withdraw={item} onTap={() => {}} />}
-      alwaysBounceVertical
-    />
+    <ListBody
+      loading={state.isLoading}
+      loadingLabel="Loading withdraw requests"
+      empty={state.isEmpty}
+      emptyText="No Transaction found."
+    >
+      <FlatList
+        testID="withdraw-list"
+        style={styles.list}
+        // Room below the last card, so the floating button never hides it.
+        contentContainerStyle={styles.listContent}
+        data={state.withdrawList}
+        keyExtractor={(item, index) => `${index}:${item.id ?? ''}`}
+        renderItem={({ item }) => <ItemWithdraw withdraw={item} onTap={() => {}} />}
+        alwaysBounceVertical
+      />
+    </ListBody>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: cssColor(kCommonBackgroundColor) },
   body: { flex: 1, paddingLeft: 10, paddingRight: 10, paddingTop: 4, paddingBottom: 10 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: 'black' },
   list: { flex: 1 },
   listContent: { paddingBottom: 72 },
   fab: {

@@ -4,10 +4,7 @@ import type { BaseView } from '@/base/BaseView';
 import { ProfileResponse } from '@/data/network/api_response/profile/ProfileResponse';
 import { WithdrawLogResponse } from '@/data/network/api_response/withdraw/WithdrawLogResponse';
 import { DioUtils } from '@/data/network/DioUtils';
-import { Keys } from '@/data/pref/Keys';
-import { PreferenceManager } from '@/data/pref/PreferenceManager';
-import { buildProfileMap } from '@/data/pref/profileMap';
-import { log } from '@/utils/log';
+import { storeProfileMap } from '@/data/pref/profileMap';
 
 export interface WithdrawListTabView extends BaseView {
   withdrawListDidReceived(response: WithdrawLogResponse): void;
@@ -46,16 +43,8 @@ export class WithdrawListTabViewPresenterPresenterImpl
       onSuccess: async (response) => {
         const profile = response.data?.jsonObject ?? null;
         if (profile === null) return;
-        // The store reports a failed write as false; the tab then hears nothing.
-        const stored = await PreferenceManager.sharedInstance.putMap(
-          Keys.USER_PROFILE_MAP,
-          buildProfileMap(profile, 'value'),
-        );
-        if (!stored) {
-          log('Profile not stored');
-          return;
-        }
-        this.view?.profileDidReceived();
+        // A failed store is not reported; the tab then hears nothing.
+        if (await storeProfileMap(profile, 'value')) this.view?.profileDidReceived();
       },
     });
   }
