@@ -11,6 +11,7 @@ export interface FakeSmsCodeListener extends SmsCodeListener {
 export function createFakeSmsCodeListener(): FakeSmsCodeListener {
   const subscribers = new Set<(code: string) => void>();
   const fake: FakeSmsCodeListener = {
+    autoComplete: 'one-time-code',
     signature: 'FakeSig123',
     listens: 0,
     unregistered: 0,

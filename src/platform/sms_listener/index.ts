@@ -15,6 +15,7 @@ const CODE = /\b(\d{6})\b/;
 const android = Platform.OS === 'android';
 
 export const smsCodeListener: SmsCodeListener = {
+  autoComplete: android ? 'sms-otp' : 'one-time-code',
   async getAppSignature() {
     if (!android) return '';
     try {

@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { kRegularTextColor, kSecondaryTextColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
+import { smsCodeListener } from '@/platform/sms_listener';
 
 export const PIN_LENGTH = 6;
 
@@ -28,8 +29,7 @@ export function PinCodeField({ value, onChange }: { value: string; onChange: (co
         keyboardType="number-pad"
         maxLength={PIN_LENGTH}
         textContentType="oneTimeCode"
-        // Android reads the code from the SMS; iOS and browsers know the field as a one-time code.
-        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+        autoComplete={smsCodeListener.autoComplete}
         caretHidden
         style={styles.pinInput}
       />
