@@ -1,5 +1,5 @@
-// Two projects: the app runs under the React Native preset; the local service and the
-// benchmarks' helpers are plain Node code and run in the node environment.
+// Three projects: the app runs under the React Native preset; the local service, the phone
+// checks and the benchmarks' helpers are plain Node code and run in the node environment.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -8,6 +8,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
+      // The phone checks generate native projects and bundles: Node code, in their own project.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/phone/'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/test/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.ts'],
@@ -20,6 +22,12 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/sandbox'],
       moduleNameMapper: alias,
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'phone',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test/phone'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
