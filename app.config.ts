@@ -19,17 +19,51 @@ const facebookClientToken = env.FACEBOOK_CLIENT_TOKEN ?? '';
 const googleServicesFile = env.GOOGLE_SERVICES_JSON ?? '';
 const googleServiceInfoPlist = env.GOOGLE_SERVICE_INFO_PLIST ?? '';
 const googleMapsAndroidApiKey = env.GOOGLE_MAPS_ANDROID_API_KEY ?? '';
+const googleMapsIosApiKey = env.GOOGLE_MAPS_IOS_API_KEY ?? '';
+// Xcode's export for the App Store turns a development entitlement into the production one.
+const apsEnvironment = env.IOS_APS_ENVIRONMENT ?? 'development';
+
+// Push needs the platform's Firebase file: without it the app runs without push and declares none.
+const androidPush = googleServicesFile !== '';
+const iosPush = googleServiceInfoPlist !== '';
+
+// The brand colours of the start-up screen (kPrimaryColor, kAccentColor).
+const PRIMARY = '#1E1F36';
+const ACCENT = '#7101E3';
+
+// A store build must not talk to the sandbox address that development builds default to.
+const releaseBuild = env.APP_VARIANT === 'release' || env.EAS_BUILD_PROFILE === 'production';
+const LOOPBACK = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?(\/|$)/i;
+if (releaseBuild) {
+  for (const name of ['EXPO_PUBLIC_API_ORIGIN', 'EXPO_PUBLIC_RTDB_URL'] as const) {
+    if (LOOPBACK.test(setting(name))) {
+      throw new Error(
+        `A release build needs ${name}: it is still ${setting(name)}, the local sandbox's address. ` +
+          `Set it to the production service before building.`,
+      );
+    }
+  }
+}
+
+/** The iOS client id of Google Sign-In is the URL scheme read backwards. */
+function googleIosClientId(scheme: string): string {
+  return scheme === '' ? '' : scheme.split('.').reverse().join('.');
+}
 
 type PluginEntry = string | [string, Record<string, unknown>];
 
 function nativePlugins(): PluginEntry[] {
   const plugins: PluginEntry[] = [
-    'expo-secure-store',
+    // No Face ID: the access token is read without biometrics.
+    ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-location',
       {
         locationWhenInUsePermission:
           'Quilo uses your location to show the route to the customer and to share your position while you deliver.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
         isIosBackgroundLocationEnabled: false,
         isAndroidBackgroundLocationEnabled: false,
       },
@@ -43,6 +77,21 @@ function nativePlugins(): PluginEntry[] {
         microphonePermission: false,
       },
     ],
+    [
+      'react-native-maps',
+      {
+        // Without an iOS key the Google Maps pod is left out and the map is Apple's own.
+        ...(googleMapsIosApiKey !== '' ? { iosGoogleMapsApiKey: googleMapsIosApiKey } : {}),
+        ...(googleMapsAndroidApiKey !== '' ? { androidGoogleMapsApiKey: googleMapsAndroidApiKey } : {}),
+      },
+    ],
+    [
+      'expo-splash-screen',
+      { image: './assets/app/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: PRIMARY },
+    ],
+    // The Firebase pods resolve through Swift Package Manager, which needs dynamically linked
+    // frameworks; the Facebook and Google Maps pods build either way.
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
   ];
   // These plugins refuse to run without their identifiers; web and bundle-only builds have none.
   if (googleIosUrlScheme !== '') {
@@ -62,8 +111,14 @@ function nativePlugins(): PluginEntry[] {
       },
     ]);
   }
-  if (googleServicesFile !== '' || googleServiceInfoPlist !== '') {
-    plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
+  if (androidPush || iosPush) {
+    plugins.push('@react-native-firebase/app', [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon: './assets/app/notification', notificationColor: ACCENT } },
+    ]);
+  }
+  if (androidPush) {
+    plugins.push(['./plugins/withNotificationIcon', { iconFolder: './assets/app/notification', color: ACCENT }]);
   }
   return plugins;
 }
@@ -76,17 +131,42 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'quilo-rider',
+  icon: './assets/app/icon.png',
+  primaryColor: PRIMARY,
   android: {
     package: env.ANDROID_PACKAGE ?? 'com.quilo.rider',
     ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
-    // The map of the tracking screen; without a key the whole entry is left out.
-    ...(googleMapsAndroidApiKey !== '' ? { config: { googleMaps: { apiKey: googleMapsAndroidApiKey } } } : {}),
-    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'INTERNET'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    adaptiveIcon: { foregroundImage: './assets/app/adaptive-icon.png', backgroundColor: PRIMARY },
+    permissions: [
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'CAMERA',
+      'INTERNET',
+      // Android 13 and later show no notification until the rider allows it.
+      ...(androidPush ? ['POST_NOTIFICATIONS'] : []),
+    ],
+    // From the template and from linked libraries, for what the app never does: drawing over
+    // other apps, vibrating by itself, shared storage (the system photo picker and the camera's
+    // own file need none), the microphone and the advertising id.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'com.google.android.gms.permission.AD_ID',
+    ],
   },
   ios: {
     bundleIdentifier: env.IOS_BUNDLE_ID ?? 'com.quilo.rider',
-    ...(googleServiceInfoPlist !== '' ? { googleServicesFile: googleServiceInfoPlist } : {}),
+    ...(iosPush
+      ? {
+          googleServicesFile: googleServiceInfoPlist,
+          // Messaging hands out a device token only once the app is registered with APNs.
+          entitlements: { 'aps-environment': apsEnvironment },
+          infoPlist: { UIBackgroundModes: ['remote-notification'] },
+        }
+      : {}),
   },
   web: {
     bundler: 'metro',
@@ -101,5 +181,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     EXPO_PUBLIC_CONNECTIVITY_PROBES: setting('EXPO_PUBLIC_CONNECTIVITY_PROBES'),
     // The Directions key is a credential of the Google project: shown here only as set or not.
     directionApiKeySet: (env.EXPO_PUBLIC_DIRECTION_API_KEY ?? '') !== '',
+    // Read by the app at run time (expo-constants): which map iOS draws and Google's iOS client.
+    iosGoogleMaps: googleMapsIosApiKey !== '',
+    googleIosClientId: googleIosClientId(googleIosUrlScheme),
   },
 });

@@ -180,3 +180,29 @@ png('/tmp/profile_placeholder.png', 180, placeholder, samples=2)
 os.makedirs(f'{base}/profile', exist_ok=True)
 os.system("node -e \"require('jimp-compact').read('/tmp/profile_placeholder.png')"
           f".then((i) => i.quality(85).writeAsync('{base}/profile/profile_placeholder.jpeg'))\"")
+
+# The app's own mark for the stores and the phone: a white Q on the accent disc, on the primary
+# colour. The notification icon is the Q alone, white on transparent, as Android tints it.
+def quilo_q(x, y, scale=1.0):
+    cx, cy = 0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale
+    ring = 0.16 < math.hypot(cx - 0.48, cy - 0.47) < 0.25
+    tail = line(cx, cy, 0.56, 0.56, 0.72, 0.72, 0.05)
+    return ring or tail
+
+def app_mark(disc_radius, background):
+    def paint(x, y):
+        if quilo_q(x, y, disc_radius / 0.36):
+            return (0xFF, 0xFF, 0xFF, 1.0)
+        if math.hypot(x - 0.5, y - 0.5) < disc_radius:
+            return (0x71, 0x01, 0xE3, 1.0)
+        return background
+    return paint
+
+app = 'assets/app'
+png(f'{app}/icon.png', 1024, app_mark(0.36, (0x1E, 0x1F, 0x36, 1.0)), samples=2)
+# Android crops the adaptive foreground to its inner two thirds: the disc stays inside that.
+png(f'{app}/adaptive-icon.png', 1024, app_mark(0.26, (0, 0, 0, 0.0)), samples=2)
+png(f'{app}/splash-icon.png', 512, app_mark(0.45, (0, 0, 0, 0.0)), samples=2)
+for density, size in (('mdpi', 24), ('hdpi', 36), ('xhdpi', 48), ('xxhdpi', 72), ('xxxhdpi', 96)):
+    png(f'{app}/notification/drawable-{density}/notification_icon.png', size,
+        lambda x, y: 1.0 if quilo_q(x, y, 1.3) else 0.0, samples=4)
