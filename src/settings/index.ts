@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+
 import { settingDefaults } from './defaults';
 
 // Metro inlines `process.env.EXPO_PUBLIC_*` member reads into the bundle at build time, so each
@@ -5,6 +7,12 @@ import { settingDefaults } from './defaults';
 // app at their own servers.
 function orDefault(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
+}
+
+/** Values app.config.ts derives from the native build settings, embedded with the app's config. */
+function nativeExtra(name: string): unknown {
+  const extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra;
+  return extra?.[name];
 }
 
 export const settings = {
@@ -34,5 +42,14 @@ export const settings = {
       .split(',')
       .map((probe) => probe.trim())
       .filter((probe) => probe !== '');
+  },
+  /** Whether the iOS build carries a Google Maps key (otherwise iOS draws Apple's map). */
+  get iosGoogleMaps(): boolean {
+    return nativeExtra('iosGoogleMaps') === true;
+  },
+  /** Google Sign-In's iOS client id, empty when the build has none. */
+  get googleIosClientId(): string {
+    const value = nativeExtra('googleIosClientId');
+    return typeof value === 'string' ? value : '';
   },
 };

@@ -1,16 +1,31 @@
-import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { AccessToken, LoginManager, Profile } from 'react-native-fbsdk-next';
 import { Platform } from 'react-native';
 
 import { fetchFacebookProfile } from './graph';
-import type { FacebookLoginService } from './types';
+import type { FacebookLoginResult, FacebookLoginService, FacebookProfile } from './types';
 
 export type { FacebookLoginResult, FacebookLoginService, FacebookProfile } from './types';
 
+/** The profile of a limited login: complete, or null, as a Graph answer would be. */
+async function limitedProfile(): Promise<FacebookProfile | null> {
+  const profile = await Profile.getCurrentProfile();
+  const id = profile?.userID;
+  const name = profile?.name;
+  const email = profile?.email;
+  return id && name && email ? { id, name, email } : null;
+}
+
 export const facebookLogin: FacebookLoginService = {
-  async logIn(permissions) {
+  async logIn(permissions): Promise<FacebookLoginResult> {
     try {
-      // iOS only knows the browser behaviour; Android tries the Facebook app first.
-      LoginManager.setLoginBehavior(Platform.OS === 'android' ? 'native_with_fallback' : 'browser');
+      if (Platform.OS === 'ios') {
+        // The iOS SDK gives a Graph access token only to riders who allowed tracking, and the app
+        // never asks for that. Limited login works for every rider and carries the profile itself.
+        const result = await LoginManager.logInWithPermissions(permissions, 'limited');
+        if (result.isCancelled) return { status: 'cancelled' };
+        return { status: 'limited', profile: await limitedProfile() };
+      }
+      LoginManager.setLoginBehavior('native_with_fallback');
       const result = await LoginManager.logInWithPermissions(permissions);
       if (result.isCancelled) return { status: 'cancelled' };
       const token = await AccessToken.getCurrentAccessToken();

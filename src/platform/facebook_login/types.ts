@@ -1,5 +1,9 @@
 export type FacebookLoginResult =
-  { status: 'loggedIn'; accessToken: string } | { status: 'cancelled' } | { status: 'error'; message: string };
+  | { status: 'loggedIn'; accessToken: string }
+  /** iOS's limited login: no Graph access token, the profile comes with the login itself (null when incomplete). */
+  | { status: 'limited'; profile: FacebookProfile | null }
+  | { status: 'cancelled' }
+  | { status: 'error'; message: string };
 
 export interface FacebookProfile {
   id: string;

@@ -1,4 +1,7 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import { Platform } from 'react-native';
+
+import { settings } from '@/settings';
 
 import type { GoogleSignInService } from './types';
 
@@ -15,7 +18,10 @@ function inOrder<T>(call: () => Promise<T>): Promise<T> {
 
 export const googleSignIn: GoogleSignInService = {
   createClient() {
-    GoogleSignin.configure({ scopes: [], offlineAccess: false });
+    // Android finds its client through the signing certificate; iOS must be told its client id,
+    // which the build derives from the URL scheme it registers.
+    const iosClientId = Platform.OS === 'ios' ? settings.googleIosClientId : '';
+    GoogleSignin.configure({ scopes: [], offlineAccess: false, ...(iosClientId !== '' ? { iosClientId } : {}) });
     return {
       signOut: () => inOrder(async () => void (await GoogleSignin.signOut())),
       signIn: () =>

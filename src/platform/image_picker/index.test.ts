@@ -10,8 +10,14 @@ const mockState: { result: unknown; pending: unknown; granted: boolean } = {
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: mockState.granted })),
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: mockState.granted })),
+  requestCameraPermissionsAsync: jest.fn(async () => {
+    mockCalls.push(['ask', 'camera']);
+    return { granted: mockState.granted };
+  }),
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => {
+    mockCalls.push(['ask', 'photo library']);
+    return { granted: mockState.granted };
+  }),
   launchCameraAsync: jest.fn(async (options: unknown) => {
     mockCalls.push(['camera', options]);
     return mockState.result;
@@ -80,6 +86,7 @@ describe('the native image picker', () => {
       mockState.result = { canceled: false, assets: [asset()] };
       const image = await adapter('android').pickImage(source);
       expect(mockCalls).toEqual([
+        ...(source === 'camera' ? [['ask', 'camera']] : []),
         [source, { mediaTypes: 'images', quality: 1, allowsEditing: false, cameraType: 'back' }],
         ['manipulate', 'file:///picked/IMG_9.jpg'],
         ['resize', { width: 720, height: 540 }],
@@ -114,6 +121,21 @@ describe('the native image picker', () => {
     // A small picture is not scaled.
     expect(mockCalls.some(([what]) => what === 'resize')).toBe(false);
   });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s asks for the camera only when the camera is used; the system gallery needs no permission',
+    async (os) => {
+      mockState.granted = false;
+      mockState.result = { canceled: false, assets: [asset({ width: 300, height: 200 })] };
+      const picker = adapter(os);
+      expect(await picker.pickImage('camera')).toBeNull();
+      expect(await picker.pickImage('gallery')).not.toBeNull();
+      expect(mockCalls.filter(([what]) => what === 'ask' || what === 'camera' || what === 'gallery')).toEqual([
+        ['ask', 'camera'],
+        ['gallery', expect.anything()],
+      ]);
+    },
+  );
 
   it('has no lost data to hand over on iOS', async () => {
     mockState.pending = { canceled: false, assets: [asset()] };

@@ -27,12 +27,11 @@ async function prepare(asset: ImagePickerModule.ImagePickerAsset): Promise<Picke
   return { path: saved.uri, name: lastSegment(saved.uri), read: async () => base64Bytes(base64) };
 }
 
+// The system photo picker runs outside the app and hands over only the picture chosen, so the
+// gallery needs no permission; asking for the whole library would only let a refusal block it.
 async function allowed(source: ImageSource): Promise<boolean> {
-  const answer =
-    source === 'camera'
-      ? await ImagePickerModule.requestCameraPermissionsAsync()
-      : await ImagePickerModule.requestMediaLibraryPermissionsAsync();
-  return answer.granted;
+  if (source !== 'camera') return true;
+  return (await ImagePickerModule.requestCameraPermissionsAsync()).granted;
 }
 
 // Only Android stops the app during a pick and keeps the result for later.

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import GoogleMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+import { Platform } from 'react-native';
 
 import { cssColor } from '@/helpers/HexColor';
+import { settings } from '@/settings';
 
 import type { MapController, MapViewProps } from './types';
 
@@ -9,7 +11,16 @@ export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from 
 
 const CAMERA_ANIMATION_MS = 500;
 
-/** Google Maps through react-native-maps. */
+/**
+ * Google Maps on Android; on iOS only where the build carries its key (the Google Maps pod comes
+ * with it), else Apple's own map: Google's provider without its pod draws an empty placeholder.
+ */
+function provider(): typeof PROVIDER_GOOGLE | undefined {
+  // No provider is the platform's own map.
+  return Platform.OS === 'ios' && !settings.iosGoogleMaps ? undefined : PROVIDER_GOOGLE;
+}
+
+/** The map through react-native-maps. */
 export function MapView({ initialCamera, markers, lines, onMapCreated, style }: MapViewProps): ReactElement {
   const map = useRef<GoogleMapView>(null);
   // The controller is handed out once; it must reach the map as it is then, whatever the props did.
@@ -30,7 +41,7 @@ export function MapView({ initialCamera, markers, lines, onMapCreated, style }: 
   return (
     <GoogleMapView
       ref={map}
-      provider={PROVIDER_GOOGLE}
+      provider={provider()}
       style={style}
       initialCamera={{
         center: initialCamera.center,

@@ -17,6 +17,9 @@ export interface PushMessaging {
   registerHandlers(handlers: PushHandlers): void;
   /** Asks to show notifications (alert, badge, sound; not provisional) where the platform asks. */
   requestPermission(): Promise<void>;
-  /** The device token, or null when the service has none; a failure rejects. */
+  /**
+   * The device token, or null when the phone has none or it cannot be had (no Firebase in the
+   * build, notifications refused, not registered): sign-in then goes on without one.
+   */
   getToken(): Promise<string | null>;
 }

@@ -1,54 +1,14 @@
-import OtpVerify from 'react-native-otp-verify';
-import { Platform } from 'react-native';
-
 import type { SmsCodeListener } from './types';
 
 export type { SmsCodeListener } from './types';
 
-const subscribers = new Set<(code: string) => void>();
-// One platform listener at a time: listening again must not deliver each code twice.
-let platformSubscription: { remove(): void } | null = null;
-const CODE = /\b(\d{6})\b/;
-
-// Android's SMS Retriever reads the one message that carries our signature; iOS offers codes
-// through the keyboard instead, so there the listener stays silent.
-const android = Platform.OS === 'android';
-
+// iOS and browsers let no app read SMS: the keyboard offers the code from the message instead
+// ('one-time-code'), and the rider types it where it does not. The SMS reader is Android's own
+// file (index.android.ts); its library has no iOS module and throws when loaded there.
 export const smsCodeListener: SmsCodeListener = {
-  autoComplete: android ? 'sms-otp' : 'one-time-code',
-  async getAppSignature() {
-    if (!android) return '';
-    try {
-      const hashes = await OtpVerify.getHash();
-      return hashes[0] ?? '';
-    } catch {
-      return '';
-    }
-  },
-  async listen() {
-    if (!android) return;
-    try {
-      await OtpVerify.getOtp();
-      platformSubscription?.remove();
-      platformSubscription = OtpVerify.addListener((message: string) => {
-        const match = CODE.exec(message ?? '');
-        if (match?.[1] !== undefined) for (const onCode of subscribers) onCode(match[1]);
-      });
-    } catch {
-      // No SMS retrieval on this phone: the rider types the code.
-    }
-  },
-  subscribe(onCode) {
-    subscribers.add(onCode);
-    return () => subscribers.delete(onCode);
-  },
-  unregister() {
-    if (!android) return;
-    try {
-      platformSubscription = null;
-      OtpVerify.removeListener();
-    } catch {
-      // Nothing was registered.
-    }
-  },
+  autoComplete: 'one-time-code',
+  getAppSignature: async () => '',
+  listen: async () => undefined,
+  subscribe: () => () => undefined,
+  unregister: () => undefined,
 };

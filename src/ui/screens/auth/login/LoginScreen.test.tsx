@@ -138,6 +138,7 @@ describe('social sign-in', () => {
     ['cancelled', { status: 'cancelled' } as const, null],
     ['failing', { status: 'error', message: 'denied' } as const, null],
     ['a profile without e-mail', { status: 'loggedIn', accessToken: 'fb-tok' } as const, { id: '7', name: 'Rider' }],
+    ['limited to an incomplete profile', { status: 'limited', profile: null } as const, null],
   ])('sends nothing for a Facebook login %s', async (_what, result, profile) => {
     fakeFacebook.next = result;
     if (profile !== null) server.on('GET', '/v2.12/me', { status: 200, json: profile });
@@ -158,6 +159,17 @@ describe('social sign-in', () => {
     expect(graph.headers.authorization).toBeUndefined();
     expect(bodies(SOCIAL)).toEqual([
       '{"provider":"facebook","provider_user_id":"77","email":"face@fb.test","name":"Face Rider"}',
+    ]);
+  });
+
+  it('sends the profile of a limited login (iOS) without asking the Graph API', async () => {
+    fakeFacebook.next = { status: 'limited', profile: { id: '78', name: 'Limited Rider', email: 'lim@fb.test' } };
+    server.on('POST', SOCIAL, { json: { token_type: 'Bearer', token: 'tok-l' } });
+    fireEvent.press(screen.getByLabelText('Sign in with Facebook'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    expect(server.requestsTo('/v2.12/me')).toHaveLength(0);
+    expect(bodies(SOCIAL)).toEqual([
+      '{"provider":"facebook","provider_user_id":"78","email":"lim@fb.test","name":"Limited Rider"}',
     ]);
   });
 });

@@ -101,8 +101,10 @@ export class LoginScreenState extends BaseState implements LoginView {
         body = { provider: 'google', provider_user_id: account.id, email: account.email, name: account.displayName };
       } else if (type === 'facebook') {
         const result = await facebookLogin.logIn(['email']);
-        if (result.status !== 'loggedIn') return;
-        const profile = await facebookLogin.fetchProfile(result.accessToken);
+        let profile;
+        if (result.status === 'loggedIn') profile = await facebookLogin.fetchProfile(result.accessToken);
+        else if (result.status === 'limited') profile = result.profile;
+        else return;
         if (profile === null) return;
         body = { provider: 'facebook', provider_user_id: profile.id, email: profile.email, name: profile.name };
       } else {

@@ -1,0 +1,159 @@
+/**
+ * The sign-in and map adapters as each phone runs them: the libraries are replaced at their
+ * module boundary, the adapters are real, and the platform is set per case.
+ */
+import { render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { facebookLogin } from './facebook_login/index';
+import { googleSignIn } from './google_signin/index';
+import { MapView } from './map_view/index';
+
+const mockExtra: Record<string, unknown> = {};
+// The values app.config.ts derives from the native build settings.
+jest.mock('@/settings', () => ({
+  settings: {
+    get iosGoogleMaps() {
+      return mockExtra.iosGoogleMaps === true;
+    },
+    get googleIosClientId() {
+      return mockExtra.googleIosClientId ?? '';
+    },
+  },
+}));
+
+const mockCalls: unknown[][] = [];
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: (options: unknown) => mockCalls.push(['configure', options]),
+    signOut: async () => null,
+    signIn: async () => ({ type: 'success', data: { user: { id: 'g1', name: 'Rider', email: 'r@gmail.test' } } }),
+  },
+}));
+
+const mockFacebook: { cancelled: boolean; token: string | null; profile: Record<string, string> | null } = {
+  cancelled: false,
+  token: 'fb-access',
+  profile: null,
+};
+jest.mock('react-native-fbsdk-next', () => ({
+  LoginManager: {
+    setLoginBehavior: (behaviour: string) => mockCalls.push(['behaviour', behaviour]),
+    logInWithPermissions: async (...args: unknown[]) => {
+      mockCalls.push(['logIn', ...args]);
+      return { isCancelled: mockFacebook.cancelled };
+    },
+  },
+  AccessToken: {
+    getCurrentAccessToken: async () => (mockFacebook.token === null ? null : { accessToken: mockFacebook.token }),
+  },
+  Profile: { getCurrentProfile: async () => mockFacebook.profile },
+}));
+
+jest.mock('react-native-maps', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const MockMap = (props: { provider?: string }) => {
+    mockCalls.push(['map', props.provider]);
+    return <View />;
+  };
+  return { __esModule: true, default: MockMap, Marker: View, Polyline: View, PROVIDER_GOOGLE: 'google' };
+});
+
+// Each adapter reads the platform when it is used, so one copy serves both phones.
+jest.unmock('@/platform/google_signin');
+jest.unmock('@/platform/facebook_login');
+jest.unmock('@/platform/map_view');
+
+const realOS = Platform.OS;
+afterAll(() => Object.defineProperty(Platform, 'OS', { value: realOS, configurable: true }));
+
+function on(os: 'ios' | 'android', extra: Record<string, unknown> = {}) {
+  for (const key of Object.keys(mockExtra)) delete mockExtra[key];
+  Object.assign(mockExtra, extra);
+  mockCalls.length = 0;
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  return { google: googleSignIn, facebook: facebookLogin, MapView };
+}
+
+beforeEach(() => {
+  mockFacebook.cancelled = false;
+  mockFacebook.token = 'fb-access';
+  mockFacebook.profile = null;
+});
+
+describe('Google sign-in', () => {
+  it.each([
+    [
+      'iOS with the client id of its URL scheme',
+      'ios',
+      { googleIosClientId: '123-abc.apps.googleusercontent.com' },
+      { iosClientId: '123-abc.apps.googleusercontent.com' },
+    ],
+    ['iOS built without one', 'ios', {}, {}],
+    [
+      'Android, which finds its client by the signing certificate',
+      'android',
+      { googleIosClientId: 'x.apps.googleusercontent.com' },
+      {},
+    ],
+  ] as const)('is configured on %s', async (_name, os, extra, expected) => {
+    const { google } = on(os, extra);
+    const account = await google.createClient().signIn();
+    expect(account).toEqual({ id: 'g1', displayName: 'Rider', email: 'r@gmail.test' });
+    expect(mockCalls).toEqual([['configure', { scopes: [], offlineAccess: false, ...expected }]]);
+  });
+});
+
+describe('Facebook login', () => {
+  it('on Android uses the app with the web dialog as fallback and hands over the access token', async () => {
+    const { facebook } = on('android');
+    expect(await facebook.logIn(['email'])).toEqual({ status: 'loggedIn', accessToken: 'fb-access' });
+    expect(mockCalls).toEqual([
+      ['behaviour', 'native_with_fallback'],
+      ['logIn', ['email']],
+    ]);
+  });
+
+  it.each([
+    [
+      'a complete profile',
+      { userID: '42', name: 'Rider', email: 'r@fb.test' },
+      { id: '42', name: 'Rider', email: 'r@fb.test' },
+    ],
+    ['a profile without e-mail', { userID: '42', name: 'Rider' }, null],
+    ['no profile', null, null],
+  ])(
+    'on iOS logs in in limited mode, which needs no tracking consent, and hands over %s',
+    async (_name, profile, expected) => {
+      const { facebook } = on('ios');
+      mockFacebook.token = null;
+      mockFacebook.profile = profile;
+      expect(await facebook.logIn(['email'])).toEqual({ status: 'limited', profile: expected });
+      expect(mockCalls).toEqual([['logIn', ['email'], 'limited']]);
+    },
+  );
+
+  it.each(['ios', 'android'] as const)('on %s reports a cancelled login as cancelled', async (os) => {
+    const { facebook } = on(os);
+    mockFacebook.cancelled = true;
+    expect(await facebook.logIn(['email'])).toEqual({ status: 'cancelled' });
+  });
+});
+
+describe('the map', () => {
+  const props = {
+    initialCamera: { center: { latitude: 1, longitude: 2 }, zoom: 14, bearing: 0, tilt: 0 },
+    markers: [],
+    lines: [],
+  };
+
+  it.each([
+    ['Android', 'android', {}, 'google'],
+    ['iOS with a Google Maps key', 'ios', { iosGoogleMaps: true }, 'google'],
+    ["iOS without one: the platform's own", 'ios', {}, undefined],
+  ] as const)('on %s draws the right provider', (_name, os, extra, expected) => {
+    on(os, extra);
+    render(<MapView {...props} />);
+    expect(mockCalls).toContainEqual(['map', expected]);
+  });
+});
