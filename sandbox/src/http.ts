@@ -71,6 +71,8 @@ export interface TextRule {
   pattern?: RegExp;
   patternMessage?: string;
   trim?: boolean;
+  /** Read the text in Unicode compatibility form (NFKC): look-alikes such as the Kelvin sign become plain letters. */
+  compatible?: boolean;
 }
 
 export function readText(
@@ -88,7 +90,8 @@ export function readText(
     errors[key] = `The ${rule.label} must be a string.`;
     return undefined;
   }
-  const value = rule.trim === false ? raw : raw.trim();
+  const trimmed = rule.trim === false ? raw : raw.trim();
+  const value = rule.compatible ? trimmed.normalize('NFKC') : trimmed;
   if (value === '') {
     if (rule.required !== false) errors[key] = `The ${rule.label} field is required.`;
     return undefined;
@@ -137,6 +140,18 @@ export function checkPhone(errors: FieldErrors, key: string, phone: string | und
   return phone;
 }
 
+/**
+ * Whether two e-mail addresses are one. The database's uniqueness (COLLATE NOCASE) folds the case
+ * of ASCII letters only, and every other check must fold exactly as it does: JavaScript's
+ * toLowerCase() also folds other letters (the Kelvin sign to "k", "É" to "é"), which would let a
+ * rider keep "verified" on an address the database counts as another one, free for anyone else.
+ * Addresses are read in NFKC (EMAIL_RULE) before either check, so look-alikes meet as one text.
+ */
+export function sameEmail(a: string, b: string): boolean {
+  const fold = (s: string) => s.normalize('NFKC').replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return fold(a) === fold(b);
+}
+
 export const PASSWORD_RULE: TextRule = { label: 'password', min: 6, max: 100, trim: false };
 
 // The rider's own fields, checked alike wherever they are entered (registration, profile, reset).
@@ -151,6 +166,7 @@ export const USERNAME_RULE: TextRule = {
 export const EMAIL_RULE: TextRule = {
   label: 'email',
   max: 190,
+  compatible: true,
   pattern: EMAIL_PATTERN,
   patternMessage: 'The email must be a valid email address.',
 };
