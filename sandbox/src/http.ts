@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { isIP } from 'node:net';
 
 /** An answer decided by a handler; the error handler writes `body` with `status`. */
 export class HttpError extends Error {
@@ -44,6 +45,22 @@ export function originOf(request: FastifyRequest, fallback: string): string {
   const host = request.headers.host;
   if (typeof host === 'string' && HOST_PATTERN.test(host)) return `${request.protocol}://${host}`;
   return fallback;
+}
+
+/**
+ * Whether a request's Host header names us. A page served from any other name that resolves to the
+ * loopback address (DNS rebinding) would otherwise drive the sandbox with the demo password from a
+ * browser; its requests carry that name. Addresses written as numbers cannot be rebound, so they
+ * pass: the Android emulator's 10.0.2.2, a phone on the network calling a wildcard bind address.
+ */
+export function hostAllowed(header: string | undefined, bindHost: string): boolean {
+  // Only HTTP/1.0 clients leave it out; browsers always send it.
+  if (header === undefined) return true;
+  const match = /^(?:\[([0-9A-Fa-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/.exec(header);
+  if (!match) return false;
+  if (match[1] !== undefined) return isIP(match[1]) === 6;
+  const name = (match[2] as string).toLowerCase();
+  return isIP(name) === 4 || name === 'localhost' || name === bindHost.toLowerCase();
 }
 
 /** Member of a decoded JSON body, or undefined when the body is not an object. */
