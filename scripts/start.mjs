@@ -8,8 +8,11 @@
 // both, including the processes npx starts underneath them.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+
+import expoLogFilter from './expo-log-filter.js';
+
+const { createExpoLogFilter } = expoLogFilter;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -26,26 +29,23 @@ const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || 'demo1234';
 const children = new Set();
 let stopping = false;
 
-// Expo echoes the browser's console here; the app's own HTTP log would bury the codes the sandbox
-// prints. That log stays in the browser's developer console, where it belongs.
-const ANSI = /\u001b\[[0-9;]*m/g;
-const BROWSER_LOG = /^\s*web\s+log\b/i;
-
+// Expo echoes the browser's console here, and Metro notes things about Leaflet's style sheet; both
+// would bury the codes the sandbox prints (see expo-log-filter.js for what is left out).
 function forwardFiltered(stream, out) {
-  const lines = createInterface({ input: stream, crlfDelay: Infinity });
-  lines.on('line', (line) => {
-    if (!BROWSER_LOG.test(line.replace(ANSI, ''))) out.write(`${line}\n`);
-  });
+  const filter = createExpoLogFilter((text) => out.write(text));
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk) => filter.push(chunk));
+  stream.on('end', () => filter.end());
 }
 
-function run(label, args, env, { filterBrowserLog = false } = {}) {
+function run(label, args, env, { filterOutput = false } = {}) {
   const child = spawn(npx, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: filterBrowserLog ? ['inherit', 'pipe', 'pipe'] : 'inherit',
+    stdio: filterOutput ? ['inherit', 'pipe', 'pipe'] : 'inherit',
     detached: process.platform !== 'win32',
   });
-  if (filterBrowserLog) {
+  if (filterOutput) {
     forwardFiltered(child.stdout, process.stdout);
     forwardFiltered(child.stderr, process.stderr);
   }
@@ -132,7 +132,7 @@ if (!(await waitForSandbox(60_000))) {
       EXPO_PUBLIC_DIRECTION_API_KEY: 'sandbox-directions-key',
       EXPO_PUBLIC_CONNECTIVITY_PROBES: `${origin}/__probe`,
     },
-    { filterBrowserLog: true },
+    { filterOutput: true },
   );
   console.log('');
   console.log(`  Open the app:   http://localhost:${webPort}`);

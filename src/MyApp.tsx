@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kAccentColor, kPrimaryColor } from '@/constants';
@@ -46,6 +47,12 @@ function buildTheme(): Theme {
 export const appTheme = buildTheme();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The details and tracking screens get the assignment record itself as their route argument, so
+// that a status set there shows in the list that owns it. React Navigation warns about such
+// records because a state holding them cannot be persisted; this app never persists navigation
+// state, so that one warning says nothing here.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 export default function MyApp() {
   return <AppRoot />;

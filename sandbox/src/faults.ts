@@ -28,6 +28,12 @@ export interface Fault extends FaultPlan {
   hits: number;
 }
 
+/**
+ * Members a "set" path may not pass through: they lead from an answer to the prototypes shared by
+ * every object of the process, where a written member outlives the fault and any reset.
+ */
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 const KINDS: FaultKind[] = ['status', 'delay', 'malformed', 'wrong-type', 'drop'];
 
 /** Checks a fault description sent to the control endpoint; returns an error text or the plan. */
@@ -54,6 +60,8 @@ export function readFaultPlan(input: unknown): FaultPlan | string {
   if (f.contentType !== undefined && typeof f.contentType !== 'string') return '"contentType" must be a text.';
   if (f.set !== undefined && (typeof f.set !== 'object' || f.set === null || Array.isArray(f.set)))
     return '"set" must be an object.';
+  const through = f.set && Object.keys(f.set).find((dotted) => dotted.split('.').some((k) => UNSAFE_KEYS.has(k)));
+  if (through) return `"set" may not name ${[...UNSAFE_KEYS].join(', ')}: "${through}".`;
   let times: number | undefined;
   if (f.once === true) times = 1;
   if (f.times !== undefined) {
@@ -119,15 +127,17 @@ declare module 'fastify' {
   }
 }
 
+/** Replaces a member of the answer; only the answer's own members are followed, never inherited ones. */
 function setPath(target: unknown, dotted: string, value: unknown): void {
   const keys = dotted.split('.');
-  let node = target as Record<string, unknown> | unknown[];
+  if (keys.some((k) => UNSAFE_KEYS.has(k))) return;
+  let node = target as Record<string, unknown>;
   for (const key of keys.slice(0, -1)) {
-    const next = (node as Record<string, unknown>)[key];
+    const next = Object.hasOwn(node, key) ? node[key] : undefined;
     if (!next || typeof next !== 'object') return;
     node = next as Record<string, unknown>;
   }
-  (node as Record<string, unknown>)[keys[keys.length - 1] as string] = value;
+  node[keys[keys.length - 1] as string] = value;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { isIP } from 'node:net';
 
 /** An answer decided by a handler; the error handler writes `body` with `status`. */
 export class HttpError extends Error {
@@ -46,6 +47,22 @@ export function originOf(request: FastifyRequest, fallback: string): string {
   return fallback;
 }
 
+/**
+ * Whether a request's Host header names us. A page served from any other name that resolves to the
+ * loopback address (DNS rebinding) would otherwise drive the sandbox with the demo password from a
+ * browser; its requests carry that name. Addresses written as numbers cannot be rebound, so they
+ * pass: the Android emulator's 10.0.2.2, a phone on the network calling a wildcard bind address.
+ */
+export function hostAllowed(header: string | undefined, bindHost: string): boolean {
+  // Only HTTP/1.0 clients leave it out; browsers always send it.
+  if (header === undefined) return true;
+  const match = /^(?:\[([0-9A-Fa-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/.exec(header);
+  if (!match) return false;
+  if (match[1] !== undefined) return isIP(match[1]) === 6;
+  const name = (match[2] as string).toLowerCase();
+  return isIP(name) === 4 || name === 'localhost' || name === bindHost.toLowerCase();
+}
+
 /** Member of a decoded JSON body, or undefined when the body is not an object. */
 export function bodyObject(request: FastifyRequest): Record<string, unknown> {
   const body = request.body as unknown;
@@ -71,6 +88,8 @@ export interface TextRule {
   pattern?: RegExp;
   patternMessage?: string;
   trim?: boolean;
+  /** Read the text in Unicode compatibility form (NFKC): look-alikes such as the Kelvin sign become plain letters. */
+  compatible?: boolean;
 }
 
 export function readText(
@@ -88,7 +107,8 @@ export function readText(
     errors[key] = `The ${rule.label} must be a string.`;
     return undefined;
   }
-  const value = rule.trim === false ? raw : raw.trim();
+  const trimmed = rule.trim === false ? raw : raw.trim();
+  const value = rule.compatible ? trimmed.normalize('NFKC') : trimmed;
   if (value === '') {
     if (rule.required !== false) errors[key] = `The ${rule.label} field is required.`;
     return undefined;
@@ -137,6 +157,18 @@ export function checkPhone(errors: FieldErrors, key: string, phone: string | und
   return phone;
 }
 
+/**
+ * Whether two e-mail addresses are one. The database's uniqueness (COLLATE NOCASE) folds the case
+ * of ASCII letters only, and every other check must fold exactly as it does: JavaScript's
+ * toLowerCase() also folds other letters (the Kelvin sign to "k", "É" to "é"), which would let a
+ * rider keep "verified" on an address the database counts as another one, free for anyone else.
+ * Addresses are read in NFKC (EMAIL_RULE) before either check, so look-alikes meet as one text.
+ */
+export function sameEmail(a: string, b: string): boolean {
+  const fold = (s: string) => s.normalize('NFKC').replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return fold(a) === fold(b);
+}
+
 export const PASSWORD_RULE: TextRule = { label: 'password', min: 6, max: 100, trim: false };
 
 // The rider's own fields, checked alike wherever they are entered (registration, profile, reset).
@@ -151,6 +183,7 @@ export const USERNAME_RULE: TextRule = {
 export const EMAIL_RULE: TextRule = {
   label: 'email',
   max: 190,
+  compatible: true,
   pattern: EMAIL_PATTERN,
   patternMessage: 'The email must be a valid email address.',
 };

@@ -23,9 +23,9 @@ async function main(): Promise<void> {
   console.log(`  REST service   ${sandbox.url}/quilo-spa/api/delivery-man/...`);
   console.log(`  Realtime DB    ${sandbox.url}/rtdb   (live view: ${sandbox.url}/__live)`);
   console.log(`  Demo rider     ${ctx.demoUsername} / ${ctx.demoPassword}`);
-  console.log(
-    `  Data           ${args.has('--memory') ? 'in memory' : path.resolve(env.SANDBOX_DATA_DIR || path.join(__dirname, '..', 'data'))}`,
-  );
+  const dataDir = path.resolve(env.SANDBOX_DATA_DIR || path.join(__dirname, '..', 'data'));
+  const kept = args.has('--reset') ? 'started again from the seed' : 'kept between starts; --reset for the seed';
+  console.log(`  Data           ${args.has('--memory') ? 'in memory' : `${dataDir} (${kept})`}`);
   console.log(`  Test control   ${ctx.testMode ? `${sandbox.url}/__sandbox/` : 'off (set SANDBOX_TEST_MODE=1)'}`);
 
   let closing = false;

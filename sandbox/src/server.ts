@@ -6,7 +6,7 @@ import { registerAccessRules } from './auth';
 import { API, type Context } from './context';
 import { hasSchema, openDatabase } from './db';
 import { FaultRegistry, registerFaults } from './faults';
-import { HttpError, validationBody } from './http';
+import { hostAllowed, HttpError, validationBody } from './http';
 import { writeJson } from './json';
 import { RequestLog } from './requestLog';
 import { accountRoutes } from './routes/account';
@@ -83,6 +83,13 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   app.setReplySerializer((payload) => writeJson(payload));
+
+  // First of all hooks: a request for another host name gets no answer of ours, not even CORS.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hostAllowed(request.headers.host, host)) {
+      return reply.code(421).send({ status: 421, message: 'This server does not answer for that host name.' });
+    }
+  });
 
   // Bodies are read as text first: the request log keeps the text, an empty JSON body (the client
   // posts some requests without a body but with a JSON content type) counts as no body, and bad

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import http from 'node:http';
 import type { Sandbox } from '../src/server';
 import { API, call, RIDER_PASSWORD, signIn, startSandbox } from './helpers';
 
@@ -115,4 +116,47 @@ describe('CORS', () => {
       await plain.close();
     }
   });
+});
+
+describe('Host header', () => {
+  /** A raw client: fetch() sets Host from the address and will not send another. */
+  function signInAs(host: string): Promise<{ status: number; body: string }> {
+    const { port } = new URL(sandbox.url);
+    const body = JSON.stringify({ username: 'demo@quilo.test', password: 'demo1234' });
+    return new Promise((resolve, reject) => {
+      const request = http.request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `${API}/login`,
+        headers: { host: host.replace('PORT', port), 'content-type': 'application/json' },
+      });
+      request.on('response', (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  // A page on any name that resolves to the loopback address (DNS rebinding) reaches this port
+  // with its own name in Host; an address typed as a number cannot be rebound.
+  it.each(['rebind.attacker.test:PORT', 'attacker.test', 'localhost.attacker.test:PORT', '127.0.0.1.nip.io:PORT'])(
+    'refuses Host %s with 421 before anything is done',
+    async (host) => {
+      const answer = await signInAs(host);
+      expect(answer.status).toBe(421);
+      expect(answer.body).not.toContain('token');
+    },
+  );
+
+  it.each(['127.0.0.1:PORT', 'localhost:PORT', 'LocalHost:PORT', 'localhost', '10.0.2.2:PORT', '[::1]:PORT'])(
+    'answers Host %s',
+    async (host) => {
+      expect((await signInAs(host)).status).toBe(200);
+    },
+  );
 });

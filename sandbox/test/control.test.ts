@@ -87,6 +87,25 @@ describe('faults', () => {
     expect(patched.data.json_object).toMatchObject({ email_otp: 123456, id: 1 });
   });
 
+  // The sandbox runs in this process: a member set through the prototype chain would reach every
+  // object here, and no reset undoes it (an empty status change would read as "accept").
+  it.each(['__proto__.action', 'data.__proto__.action', 'constructor.prototype.action', 'data.prototype.action'])(
+    'refuses "set" through %s and leaves every other object alone',
+    async (dotted) => {
+      try {
+        const answer = await call(sandbox, 'POST', '/__sandbox/faults', {
+          body: { path: `${API}/profile`, kind: 'wrong-type', set: { [dotted]: 'accept' } },
+        });
+        if (answer.status === 201) await call(sandbox, 'GET', `${API}/profile`, { token });
+        await call(sandbox, 'POST', '/__sandbox/reset');
+        const empty = await call(sandbox, 'PUT', `${API}/order/32`, { token: await signIn(sandbox), body: {} });
+        expect({ fault: answer.status, emptyChange: empty.status }).toEqual({ fault: 400, emptyChange: 422 });
+      } finally {
+        delete (Object.prototype as Record<string, unknown>).action;
+      }
+    },
+  );
+
   it('drops the connection without an answer', async () => {
     await addFault({ path: `${API}/config`, kind: 'drop', once: true });
     await expect(fetch(`${sandbox.url}${API}/config`)).rejects.toThrow();

@@ -141,6 +141,36 @@ describe('profile', () => {
     expect(await signIn(sandbox, 'arif.new@mail.test', DEMO.password)).toBeTruthy();
   });
 
+  // The verified flag and the uniqueness of addresses must agree on when two addresses are one:
+  // a look-alike that keeps the flag must also keep the proven address from anyone else.
+  it.each([
+    ['the Kelvin sign', 'kim@quilo.test', '\u212Aim@quilo.test', 'Kim@quilo.test', true],
+    ['a full-width letter', 'kim@quilo.test', '\uFF4Bim@quilo.test', 'kim@quilo.test', true],
+    ['ASCII case', 'kim@quilo.test', 'KIM@quilo.test', 'KIM@quilo.test', true],
+    ['the case of a non-ASCII letter', '\u00E9lan@quilo.test', '\u00C9lan@quilo.test', '\u00C9lan@quilo.test', false],
+  ])(
+    'an e-mail changed by %s stays verified only if it is still the proven address',
+    async (_what, proven, typed, stored, staysVerified) => {
+      sandbox.context.db.prepare('UPDATE riders SET email = ? WHERE username = ?').run(proven, texts.username);
+      const answer = await call(sandbox, 'POST', `${API}/profile`, { token, body: form({ ...texts, email: typed }) });
+      const register = await call(sandbox, 'POST', `${API}/register`, {
+        body: {
+          name: 'Someone Else',
+          username: 'someone.else',
+          email: proven,
+          phone: '+8801711999999',
+          password: 'secret12',
+          password_confirmation: 'secret12',
+        },
+      });
+      expect({
+        email: answer.json.data.json_object.email,
+        verified: answer.json.data.json_object.email_verified_at !== null,
+        provenAddressTaken: register.json.data.json_object.email === 'The email has already been taken.',
+      }).toEqual({ email: stored, verified: staysVerified, provenAddressTaken: staysVerified });
+    },
+  );
+
   it.each(['..%2F..%2Fsandbox.sqlite', 'seed-avatar-1.exe', 'nothing.png'])(
     'does not serve /storage/avatars/%s',
     async (name) => {

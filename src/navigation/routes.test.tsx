@@ -3,7 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { decodeJson, type JsonMap } from '@/data/json/json';
+import { SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { AppRoot } from '@/MyApp';
+import { assignmentJson } from '../../test/support/orderFixtures';
 
 import { navigationRef, openRoute, UnknownRouteError, type AppNavigation } from './routes';
 
@@ -49,6 +52,43 @@ describe('the route table', () => {
         'app-dialog',
       ].sort(),
     );
+  });
+});
+
+describe('the warning about records in route arguments', () => {
+  /** What React Navigation itself prints when a route argument is an instance of a class. */
+  function navigationWarningFor(params: object): string {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      render(
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="/order-details-screen" component={() => null} initialParams={params} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      );
+      return warn.mock.calls.map((args) => String(args[0])).find((m) => m.startsWith('Non-serializable')) ?? '';
+    } finally {
+      warn.mockRestore();
+    }
+  }
+
+  it('is silenced for that message alone when the route table is loaded', () => {
+    const patterns: (string | RegExp)[] = [];
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- the route table loaded afresh, under the spy */
+      const { LogBox } = require('react-native') as typeof import('react-native');
+      jest.spyOn(LogBox, 'ignoreLogs').mockImplementation((added) => void patterns.push(...added));
+      require('@/MyApp');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    const ignored = (message: string) =>
+      patterns.some((p) => (typeof p === 'string' ? message.includes(p) : p.test(message)));
+    const order = SingleOrder.fromJson(decodeJson(JSON.stringify(assignmentJson(32))) as JsonMap);
+    const warning = navigationWarningFor({ order_id: '32', order });
+    expect(warning).not.toBe('');
+    expect(ignored(warning)).toBe(true);
+    expect(ignored('Found screens with the same name nested inside one another. Check:')).toBe(false);
   });
 });
 

@@ -84,7 +84,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(`${API}/login`, PUBLIC, async (request) => {
     const body = bodyObject(request);
     const errors: FieldErrors = {};
-    const username = readText(errors, body, 'username', { label: 'username', max: 190 });
+    // The sign-in name is an e-mail or a user name: read it as addresses are read.
+    const username = readText(errors, body, 'username', { label: 'username', max: 190, compatible: true });
     const password = readText(errors, body, 'password', { label: 'password', max: 100, trim: false });
     const deviceToken = readDeviceToken(errors, body);
     throwIfAny(errors);

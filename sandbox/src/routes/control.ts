@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { readFaultPlan } from '../faults';
-import { flatQuery } from '../http';
+import { flatQuery, sameEmail } from '../http';
 
 /** Test control under /__sandbox/, registered only in test mode (absent, hence 404, otherwise). */
 export function controlRoutes(app: FastifyInstance, ctx: Context, reset: () => void): void {
@@ -35,7 +35,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, reset: () => v
         (!query.channel || c.channel === query.channel) &&
         (!query.user ||
           String(c.rider_id) === query.user ||
-          c.email.toLowerCase() === query.user.toLowerCase() ||
+          sameEmail(c.email, query.user) ||
           c.username.toLowerCase() === query.user.toLowerCase()),
     );
   app.get(`${base}/codes`, async (request) => ({ codes: sentCodes(flatQuery(request)) }));

@@ -13,6 +13,7 @@ import {
   PHONE_RULE,
   phoneKey,
   readText,
+  sameEmail,
   throwIfAny,
   type FieldErrors,
   USERNAME_RULE,
@@ -136,7 +137,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         if (rider.avatar_file) db.prepare('DELETE FROM files WHERE name = ?').run(rider.avatar_file);
       }
       // A new address or number has to be proven again before it counts as verified.
-      const emailChanged = (email as string).toLowerCase() !== rider.email.toLowerCase();
+      const emailChanged = !sameEmail(email as string, rider.email);
       const phoneChanged = rider.phone === null || phoneKey(phone as string) !== phoneKey(rider.phone);
       db.prepare(
         `UPDATE riders SET username = ?, name = ?, email = ?, phone = ?, avatar_file = ?, updated_at = ?,
