@@ -253,19 +253,34 @@ test('an amount one past a balance beyond exact doubles is refused', async ({ pa
   expect(sandbox.context.requests.list({ path: '/quilo-spa/api/delivery-man/withdraw', method: 'POST' })).toEqual([]);
 });
 
-test('late answers of the first opening do not replace the reload after a return', async ({ page, sandbox }) => {
+test('late answers of the first opening do not replace the reload after a return', async ({ page }) => {
   test.setTimeout(90_000);
   const get = await asDemo();
-  // The first list and profile answers, as they stood, arrive 900 ms late.
-  const oldList = await get(LIST_PATH);
-  const oldProfile = await get('/profile');
+  // The first list and profile answers, as they stood, arrive late: after the return below. (Held
+  // in the page: the browser would hold a second request for the same address behind the first.)
+  const late = new Map([
+    ['/quilo-spa/api/delivery-man/withdraw', await get(LIST_PATH)],
+    ['/quilo-spa/api/delivery-man/profile', await get('/profile')],
+  ]);
+  let lateDelivered = 0;
   await signInAsDemo(page);
-  for (const [path, bodyText] of [
-    ['/quilo-spa/api/delivery-man/withdraw', oldList],
-    ['/quilo-spa/api/delivery-man/profile', oldProfile],
-  ] as const) {
-    sandbox.context.faults.add({ path, method: 'GET', kind: 'status', status: 200, bodyText, delayMs: 900, times: 1 });
-  }
+  await page.route(
+    (url) => late.has(url.pathname),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const body = late.get(path);
+      if (route.request().method() !== 'GET' || body === undefined) return route.fallback();
+      late.delete(path);
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body,
+        headers: { 'access-control-allow-origin': '*' },
+      });
+      lateDelivered += 1;
+    },
+  );
   await page.getByRole('tab', { name: 'Withdraw ' }).click();
   await page.getByRole('button', { name: 'Add Withdraw' }).click();
   await expect(page.getByRole('heading', { name: 'Payment Method List' })).toBeVisible();
@@ -288,7 +303,8 @@ test('late answers of the first opening do not replace the reload after a return
   const log = page.getByTestId('withdraw-list');
   await expect(log.getByText(/^TransactionId : /).first()).toHaveText(`TransactionId : ${newList[0]}`);
   // Past the late answers: the reload stands.
-  await page.waitForTimeout(1500);
+  await expect.poll(() => lateDelivered, { timeout: 10_000 }).toBe(2);
+  await page.waitForTimeout(500);
   await expect(log.getByText(/^TransactionId : /).first()).toHaveText(`TransactionId : ${newList[0]}`);
   await page.getByRole('button', { name: 'Add Withdraw' }).click();
   await expect(
