@@ -96,3 +96,28 @@ test('a rider accepts, picks up, follows the map with his position published, an
   await expect(details).toHaveCount(0);
   await expect(card(page, TRACK).getByText('SHIPPED', { exact: true })).toBeVisible();
 });
+
+test('a tap outside "Tell us Why ?" cancels the rejection; only DONE rejects', async ({ page, sandbox }) => {
+  sandbox.context.requests.enabled = true;
+  await signInAsDemo(page);
+  await card(page, TRACK).click();
+  const details = page.getByTestId('order-details');
+  await details.getByRole('button', { name: 'REJECT', exact: true }).click();
+  const dialog = ui.dialog(page, 'Tell us Why ?');
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Reason').fill('Bike tyre');
+  // The backdrop, away from the card.
+  await page.getByRole('button', { name: 'Dialog backdrop' }).click({ position: { x: 8, y: 8 } });
+  await expect(dialog).toHaveCount(0);
+  await page.waitForTimeout(500);
+  const puts = () => sandbox.context.requests.list({ path: '/quilo-spa/api/delivery-man/order/*', method: 'PUT' });
+  expect(puts()).toEqual([]);
+  await expect(details.getByText('PENDING', { exact: true })).toBeVisible();
+  await expect(details.getByRole('button', { name: 'ACCEPT', exact: true })).toBeVisible();
+
+  await details.getByRole('button', { name: 'REJECT', exact: true }).click();
+  await dialog.getByLabel('Reason').fill('Bike tyre punctured');
+  await dialog.getByRole('button', { name: 'DONE' }).click();
+  await expect(details.getByText('REJECTED', { exact: true })).toBeVisible();
+  expect(puts()).toHaveLength(1);
+});

@@ -407,7 +407,7 @@ export const WITHDRAW_METHODS = [
     ],
   },
   {
-    // Two radio fields in one form: the client's form shares one chosen number between them.
+    // Two radio fields in one form: each must keep its own choice in the client's form.
     name: 'Rocket',
     description: 'Mobile wallet payout by Dutch-Bangla Bank, same day.',
     min: 5000,

@@ -142,3 +142,56 @@ describe('the operation runner', () => {
     expect(view.calls).toEqual(['onNetworkCallStarted']);
   });
 });
+
+describe('loads that a newer load overtakes', () => {
+  /** A load named `name` whose answer comes when `answer` is called. */
+  class Loads extends BasePresenter<BaseView> {
+    load(name: string, calls: string[], tag: string): (answer: BaseApiResponse) => Promise<void> {
+      let answer!: (value: BaseApiResponse) => void;
+      const done = this.run({
+        newestOf: name,
+        request: () => new Promise<BaseApiResponse>((resolve) => (answer = resolve)),
+        parse: (json) => json,
+        onSuccess: () => void calls.push(`success ${tag}`),
+        onFormError: () => void calls.push(`form ${tag}`),
+      });
+      return async (value) => {
+        answer(value);
+        await done;
+      };
+    }
+  }
+
+  it.each([
+    ['a success', BaseApiResponse.success({}), 'success old'],
+    ['a validation answer', BaseApiResponse.formDataError({}), 'form old'],
+    ['a refusal', BaseApiResponse.dioError(response(401)), 'onUserIsUnauthorized'],
+  ])('drops %s of an older load that arrives after the newer one started', async (_what, late, delivered) => {
+    const view = recordingView();
+    const presenter = new Loads(view);
+    const older = presenter.load('list', view.calls, 'old');
+    // A new presenter of the same screen still counts as the same screen's load.
+    const newer = new Loads(view).load('list', view.calls, 'new');
+    await newer(BaseApiResponse.success({}));
+    await older(late);
+    expect(view.calls).toEqual(['success new']);
+    // Without a newer load the same answer is delivered.
+    const alone = recordingView();
+    await new Loads(alone).load('list', alone.calls, 'old')(late);
+    expect(alone.calls).toEqual([delivered]);
+  });
+
+  it('keeps loads of other names and of other screens apart', async () => {
+    const view = recordingView();
+    const other = recordingView();
+    const list = new Loads(view).load('list', view.calls, 'list');
+    const profile = new Loads(view).load('profile', view.calls, 'profile');
+    const elsewhere = new Loads(other).load('list', other.calls, 'list');
+    await new Loads(other).load('profile', other.calls, 'p')(BaseApiResponse.success({}));
+    await Promise.all([list, profile, elsewhere].map((answer) => answer(BaseApiResponse.success({}))));
+    expect([view.calls, other.calls]).toEqual([
+      ['success list', 'success profile'],
+      ['success p', 'success list'],
+    ]);
+  });
+});

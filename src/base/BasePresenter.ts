@@ -4,6 +4,7 @@ import { log } from '@/utils/log';
 
 import { RequestErrorType, Status, type BaseApiResponse, type RequestError } from './BaseApiResponse';
 import type { BaseView } from './BaseView';
+import { startLoad } from './newestLoad';
 
 /** What one presenter operation sends and what it does with each kind of answer. */
 export interface Operation<V extends BaseView, T> {
@@ -15,6 +16,11 @@ export interface Operation<V extends BaseView, T> {
   /** Called only while the screen is open. Side effects that must not outlive it belong here. */
   onSuccess: (record: T, view: V) => void | Promise<void>;
   onFormError?: (body: JsonMap, view: V) => void;
+  /**
+   * The name of the load this operation is, for a screen that loads again: once a newer load of
+   * that name starts for the same screen, this one's answer, whatever it is, is dropped.
+   */
+  newestOf?: string;
 }
 
 export abstract class BasePresenter<V extends BaseView> {
@@ -46,14 +52,20 @@ export abstract class BasePresenter<V extends BaseView> {
    * One presenter operation: announce (when a loading message is given), send, end, then deliver
    * by the answer's status. Success parses the body into its record and hands it on; a body that
    * does not fit the record delivers nothing. A 422 goes to `onFormError` (ignored without one),
-   * any other failure to the shared dispatch. Nothing is delivered once the screen has closed.
+   * any other failure to the shared dispatch. Nothing is delivered once the screen has closed,
+   * nor for a load (`newestOf`) that a newer load of the same name has overtaken.
    */
   protected async run<T>(operation: Operation<V, T>): Promise<void> {
     const message = operation.loadingMessage;
     const announced = message !== undefined;
+    const isNewest = operation.newestOf === undefined ? () => true : startLoad(this._view, operation.newestOf);
     if (announced) this.view?.onNetworkCallStarted(message);
     const response: BaseApiResponse = await operation.request();
     if (announced) this.view?.onNetworkCallEnded();
+    if (!isNewest()) {
+      log(`Dropped the answer of an older "${operation.newestOf ?? ''}" load.`);
+      return;
+    }
     switch (response.status) {
       case Status.SUCCESS: {
         if (this.view === null) return;

@@ -76,28 +76,20 @@ describe('DynamicForm', () => {
     expect(screen.queryByRole('heading')).toBeNull();
   });
 
-  it('shares one chosen number between radio fields; only the touched field and option change', () => {
+  it('gives each radio field its own choice, and the choice shown is the value held', () => {
     const form = descriptor([
       radioField('Account Type', ['Personal', 'Agent']),
       radioField('Speed', ['Standard', 'Express']),
     ]);
     const reported = setup(form);
-    // Before any choice the first option of every radio field shows as chosen.
-    expect([checked('Personal'), checked('Agent'), checked('Standard'), checked('Express')]).toEqual([
-      true,
-      false,
-      true,
-      false,
-    ]);
-    fireEvent.press(radio('Agent'));
-    expect([checked('Personal'), checked('Agent'), checked('Standard'), checked('Express')]).toEqual([
-      false,
-      true,
-      false,
-      true,
-    ]);
-    expect(reported).toEqual([form]);
+    const shown = () => [checked('Personal'), checked('Agent'), checked('Standard'), checked('Express')];
     const [account, speed] = form.fields as JsonMap[];
+    // Before any tap the first options show as chosen, and the descriptor says so too.
+    expect(shown()).toEqual([true, false, true, false]);
+    expect([account!.value, speed!.value]).toEqual([1, 1]);
+    fireEvent.press(radio('Agent'));
+    expect(shown()).toEqual([false, true, true, false]);
+    expect(reported).toEqual([form]);
     expect(account).toMatchObject({
       value: 2,
       options: [
@@ -105,7 +97,23 @@ describe('DynamicForm', () => {
         { title: 'Agent', value: 2 },
       ],
     });
-    expect(speed).toMatchObject({ value: null, options: [{ value: 'standard' }, { value: 'express' }] });
+    expect(speed).toMatchObject({ value: 1, options: [{ value: 'standard' }, { value: 'express' }] });
+    fireEvent.press(radio('Express'));
+    expect(shown()).toEqual([false, true, false, true]);
+    expect([account!.value, speed!.value]).toEqual([2, 2]);
+  });
+
+  it.each([
+    ['no value', null, 1],
+    ['the number of its second option', 2, 2],
+    ["its second option's value", 'express', 2],
+    ['a number past its options', 7, 1],
+    ['a value no option has', 'rocket', 1],
+  ])('shows a radio field holding %s with the option it holds chosen', (_what, value, chosen) => {
+    const form = descriptor([radioField('Speed', ['Standard', 'Express'], { value })]);
+    setup(form);
+    expect([checked('Standard'), checked('Express')]).toEqual([chosen === 1, chosen === 2]);
+    expect((form.fields as JsonMap[])[0]!.value).toBe(chosen);
   });
 
   it('ticks checkbox and multiple options in place, leaving the field value alone', () => {
@@ -144,21 +152,59 @@ describe('DynamicForm', () => {
     expect(reported).toEqual([form, form]);
   });
 
-  it('follows a new descriptor: checkboxes at once, the chosen number and typed texts kept', () => {
-    const fields = [textField('Wallet'), radioField('Type', ['A', 'B']), checkboxField('Notice', ['SMS'])];
-    const first = descriptor(fields);
-    const next = descriptor([textField('Wallet'), radioField('Type', ['A', 'B']), checkboxField('Notice', ['SMS'])]);
+  it('shows the descriptor it holds, whatever it drew before: a new map replaces every value shown', () => {
+    const first = descriptor([textField('Wallet'), radioField('Type', ['A', 'B']), checkboxField('Notice', ['SMS'])]);
+    const next = descriptor([
+      textField('Wallet', { value: '019' }),
+      radioField('Type', ['A', 'B']),
+      checkboxField('Notice', ['SMS']),
+    ]);
     ((next.fields as JsonMap[])[2]!.options as JsonMap[])[0]!.value = true;
     const reported = setup(first, next);
     fireEvent.changeText(screen.getByLabelText('Wallet'), '017');
     fireEvent.press(radio('B'));
     fireEvent.press(screen.getByRole('button', { name: 'Swap' }));
-    expect(checked('SMS', 'checkbox')).toBe(true);
-    expect(checked('B')).toBe(true);
-    expect(screen.getByLabelText('Wallet').props.value).toBe('017');
-    // The next change reports the new map: its own values plus that change only.
+    expect([
+      screen.getByLabelText('Wallet').props.value,
+      checked('A'),
+      checked('B'),
+      checked('SMS', 'checkbox'),
+    ]).toEqual(['019', true, false, true]);
     fireEvent.press(screen.getByRole('checkbox', { name: 'SMS' }));
     expect(reported[reported.length - 1]).toBe(next);
-    expect((next.fields as JsonMap[]).map((f) => f.value)).toEqual([null, null, null]);
+    expect((next.fields as JsonMap[]).map((f) => f.value)).toEqual(['019', 1, null]);
+    // The first map keeps what was typed and chosen there.
+    expect((first.fields as JsonMap[]).map((f) => f.value)).toEqual(['017', 2, null]);
+  });
+
+  it('keeps what was typed, chosen and ticked over any number of redraws of its owner', () => {
+    const form = descriptor([
+      textField('Holder'),
+      radioField('Bank', ['BRAC', 'City']),
+      checkboxField('Notice', ['SMS']),
+    ]);
+    function Redrawing() {
+      const [, bump] = useState(0);
+      return (
+        <>
+          <DynamicForm form={form} submit={<Text>Submit here</Text>} onChanged={() => {}} />
+          <Text role="button" onPress={() => bump((n) => n + 1)}>
+            Redraw
+          </Text>
+        </>
+      );
+    }
+    render(<Redrawing />);
+    fireEvent.changeText(screen.getByLabelText('Holder'), 'Arif Hossain');
+    fireEvent.press(radio('City'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'SMS' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Redraw' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Redraw' }));
+    expect([screen.getByLabelText('Holder').props.value, checked('City'), checked('SMS', 'checkbox')]).toEqual([
+      'Arif Hossain',
+      true,
+      true,
+    ]);
+    expect((form.fields as JsonMap[]).map((f) => f.value)).toEqual(['Arif Hossain', 2, null]);
   });
 });

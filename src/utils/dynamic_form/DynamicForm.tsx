@@ -1,8 +1,8 @@
-import { useReducer, useState, type ReactNode } from 'react';
+import { useReducer, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { kErrorRed, kPrimaryColor } from '@/constants';
-import { isJsonMap, jsonText, JsonReal, type JsonMap, type JsonValue } from '@/data/json/json';
+import { encodeJson, isJsonMap, jsonText, JsonReal, type JsonMap, type JsonValue } from '@/data/json/json';
 import { cssColor } from '@/helpers/HexColor';
 import { inputTheme } from '@/ui/config/styles';
 
@@ -25,30 +25,43 @@ function initialText(value: JsonValue | undefined): string {
 }
 
 /**
+ * The option of a radio field that shows as chosen, numbered from 1: the number the field holds, else
+ * the option whose value the field holds, else the first. Null for a field without options.
+ */
+export function chosenOption(field: JsonMap, options: JsonMap[]): number | null {
+  if (options.length === 0) return null;
+  const value = field.value;
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= options.length) return value;
+  if (value !== null && value !== undefined) {
+    const wanted = encodeJson(value);
+    const at = options.findIndex((option) => option.value !== undefined && encodeJson(option.value) === wanted);
+    if (at >= 0) return at + 1;
+  }
+  return 1;
+}
+
+/**
  * A form drawn from a server-described descriptor ("text", "radio", "checkbox", "multiple"
- * fields; any other input type draws nothing and is handed back untouched). All radio fields share
- * one chosen number, which outlives the owner's redraws, as do the texts already typed.
+ * fields; any other input type draws nothing and is handed back untouched). Everything shown is
+ * read from the descriptor, so what the owner sends is what the rider sees: each radio field has
+ * its own choice, held in its "value" (the first option, shown chosen before any tap, is written
+ * there too), and a typed text lives in its field's "value".
  */
 export function DynamicForm({ form, submit, onChanged }: DynamicFormProps) {
-  const [radioValue, setRadioValue] = useState(1);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Typed texts by field position and title: a field's initial text applies only when first drawn.
-  const [typed] = useState(() => new Map<string, string>());
 
   const _handleChanged = (): void => onChanged(form);
   // Read when drawn: the accent colour is configured at start-up.
   const accent = cssColor(kPrimaryColor);
 
   const fields: JsonValue[] = Array.isArray(form.fields) ? form.fields : [];
-  const textOf = (field: JsonMap, key: string): string => typed.get(key) ?? initialText(field.value);
+  const textOf = (field: JsonMap): string => initialText(field.value);
 
-  const textKeys = (): { field: JsonMap; key: string }[] =>
-    fields.flatMap((field, index) =>
-      isJsonMap(field) && field.input_type === 'text' ? [{ field, key: fieldKey(field, index) }] : [],
-    );
+  const textFields = (): JsonMap[] =>
+    fields.filter((field): field is JsonMap => isJsonMap(field) && field.input_type === 'text');
 
   const submitTapped = (): void => {
-    const valid = textKeys().every(({ field, key }) => textOf(field, key) !== '');
+    const valid = textFields().every((field) => textOf(field) !== '');
     if (valid) _handleChanged();
   };
 
@@ -68,7 +81,7 @@ export function DynamicForm({ form, submit, onChanged }: DynamicFormProps) {
       const options = Array.isArray(field.options) ? field.options.filter(isJsonMap) : [];
       const key = fieldKey(field, index);
       if (field.input_type === 'text') {
-        const text = textOf(field, key);
+        const text = textOf(field);
         const lines = field.type === 'TextArea' ? 10 : 1;
         groups.push(
           <View key={key} style={styles.group}>
@@ -80,7 +93,6 @@ export function DynamicForm({ form, submit, onChanged }: DynamicFormProps) {
               multiline={lines > 1}
               numberOfLines={lines}
               onChangeText={(next) => {
-                typed.set(key, next);
                 field.value = next;
                 redraw();
                 _handleChanged();
@@ -93,19 +105,21 @@ export function DynamicForm({ form, submit, onChanged }: DynamicFormProps) {
           </View>,
         );
       } else if (field.input_type === 'radio') {
+        const chosenNumber = chosenOption(field, options);
+        if (chosenNumber !== null) field.value = chosenNumber;
         groups.push(
           <View key={key} style={styles.group} role="radiogroup" aria-label={title}>
             <Text style={styles.fieldTitle}>{title}</Text>
             {options.map((option, o) => {
               const number = o + 1;
-              const chosen = number === radioValue;
+              const chosen = number === chosenNumber;
               return (
                 <Pressable
                   key={o}
                   role="radio"
                   aria-checked={chosen}
+                  aria-label={jsonText(option.title ?? '')}
                   onPress={() => {
-                    setRadioValue(number);
                     option.value = number;
                     field.value = number;
                     redraw();

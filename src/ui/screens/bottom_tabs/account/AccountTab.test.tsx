@@ -125,6 +125,27 @@ describe('the account tab', () => {
     });
   });
 
+  it('after a rotation a late answer of the earlier refresh neither shows nor is stored', async () => {
+    server.once('GET', PROFILE, { delayMs: 300, text: profileAnswer({ balance: '900.0', name: '"Old Name"' }) });
+    server.on('GET', PROFILE, { text: profileAnswer({ balance: '50.0' }) });
+    await openAccountTab();
+    const { width, height } = Dimensions.get('window');
+    await act(async () => {
+      Dimensions.set({ window: { width: height, height: width, scale: 1, fontScale: 1 } });
+    });
+    await screen.findByText('Arif Hossain');
+    await settle(400);
+    expect([screen.getByText(/^Arif Hossain$|^Old Name$/).props.children, badge()]).toEqual([
+      'Arif Hossain',
+      'Balance: 50.0 $',
+    ]);
+    const stored = await PreferenceManager.sharedInstance.getMap(Keys.USER_PROFILE_MAP);
+    expect([stored[ProfileKeys.NAME], stored[ProfileKeys.BALANCE]]).toEqual(['Arif Hossain', '50.0']);
+    await act(async () => {
+      Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+    });
+  });
+
   it('returning to the foreground writes its console line and refreshes nothing', async () => {
     const listeners: ((state: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {

@@ -17,6 +17,8 @@ export class AccountTabViewPresenterImpl extends BasePresenter<AccountTabView> i
   /** Silent: no loading dialog. The stored profile map is replaced, then the tab is told. */
   getProfile(): Promise<void> {
     return this.run({
+      // A rotation refreshes again: only the newest answer is stored.
+      newestOf: 'profile',
       request: () => DioUtils.reqeust('/delivery-man/profile', RequestMethod.GET),
       parse: ProfileResponse.fromJson,
       onSuccess: async (response) => {

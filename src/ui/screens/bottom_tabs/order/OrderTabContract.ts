@@ -17,6 +17,7 @@ export class OrderTabViewPresenterImpl extends BasePresenter<OrderTabView> imple
   getAssignedOrder(nextPageUrl: string | null): Promise<void> {
     return this.run({
       loadingMessage: 'Please wait...',
+      newestOf: 'orders',
       request: () => DioUtils.reqeust(nextPageUrl ?? '/delivery-man/order', RequestMethod.GET),
       parse: OrderResponse.fromJson,
       onSuccess: (response, view) => view.ordersDidReceived(response),

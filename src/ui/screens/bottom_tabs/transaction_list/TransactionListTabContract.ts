@@ -24,6 +24,7 @@ export class TransactionListTabViewPresenterImpl
     return this.run({
       // Announced as every list is; the tab shows its own spinner and ignores it.
       loadingMessage: 'Please wait...',
+      newestOf: 'transactions',
       request: () => DioUtils.reqeust(TRANSACTION_LIST_PATH, RequestMethod.GET),
       parse: TransactionListResponse.fromJson,
       onSuccess: (response, view) => view.transactionListDidReceived(response),

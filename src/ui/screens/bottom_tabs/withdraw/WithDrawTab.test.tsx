@@ -168,6 +168,24 @@ describe('withdraw log tab', () => {
     expect(await balanceHandedOver()).toBe('50.0');
   });
 
+  it('after a return takes only the reload as current: late answers of the first opening neither show nor store', async () => {
+    server.once('GET', WITHDRAWS, { delayMs: 300, json: pageJson([withdrawJson(1)]) });
+    server.once('GET', PROFILE, { delayMs: 300, text: profileText('150.0') });
+    server.on('GET', WITHDRAWS, { json: pageJson([withdrawJson(2), withdrawJson(1)]) });
+    server.on('GET', PROFILE, { text: profileText('50.0') });
+    await openTab();
+    await balanceHandedOver();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('TransactionId : 2')).toBeTruthy();
+    await settle(400);
+    expect(server.requestsTo(PROFILE)).toHaveLength(2);
+    expect(rows()).toEqual(['TransactionId : 2', 'TransactionId : 1']);
+    expect((await PreferenceManager.sharedInstance.getMap(Keys.USER_PROFILE_MAP))[ProfileKeys.BALANCE]).toEqual(
+      new JsonReal(50),
+    );
+    expect(await balanceHandedOver()).toBe('50.0');
+  });
+
   it.each([401, 500, 400])('after a %i stops loading and stays, with the store untouched', async (status) => {
     await PreferenceManager.sharedInstance.putMap(Keys.USER_PROFILE_MAP, { [ProfileKeys.NAME]: 'Arif' });
     server.on('GET', WITHDRAWS, { status, json: {} });

@@ -1,3 +1,4 @@
+import { useEffect, useRef, type RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenState } from '@/base/useScreenState';
@@ -36,6 +37,8 @@ export function balanceText(balance: number): string {
 export class WithDrawTabState extends EarningsListState implements WithdrawListTabView {
   balance = 0.0;
   withdrawList: Withdraw[] = [];
+  /** Counts the lists received: each one is shown from its top, where the newest request is. */
+  listGeneration = 0;
   presenter!: WithdrawListTabViewPresenterPresenterImpl;
 
   override initState(): void {
@@ -55,6 +58,7 @@ export class WithDrawTabState extends EarningsListState implements WithdrawListT
     this.isLoading = false;
     this.withdrawList = response.data.jsonObject.data;
     this.isEmpty = this.withdrawList.length === 0;
+    this.listGeneration += 1;
     this.redraw();
   }
 
@@ -78,10 +82,16 @@ export class WithDrawTabState extends EarningsListState implements WithdrawListT
 
 export function WithDrawTab() {
   const state = useScreenState(() => new WithDrawTabState());
+  const listRef = useRef<FlatList<Withdraw>>(null);
+  const generation = state.listGeneration;
+  useEffect(() => {
+    // A reload after a request keeps the list mounted, scrolled where the rider left it.
+    if (generation > 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [generation]);
   return (
     <ScreenFrame state={state} style={styles.screen}>
       <TitleBar title="Withdraw List" backgroundColor={cssColor(kCommonBackgroundColor)} />
-      <View style={styles.body}>{buildBody(state)}</View>
+      <View style={styles.body}>{buildBody(state, listRef)}</View>
       <Pressable
         role="button"
         onPress={() => state.addWithdrawBtnDidTapped()}
@@ -96,7 +106,7 @@ export function WithDrawTab() {
   );
 }
 
-function buildBody(state: WithDrawTabState) {
+function buildBody(state: WithDrawTabState, listRef: RefObject<FlatList<Withdraw> | null>) {
   return (
     <ListBody
       loading={state.isLoading}
@@ -105,6 +115,7 @@ function buildBody(state: WithDrawTabState) {
       emptyText="No Transaction found."
     >
       <FlatList
+        ref={listRef}
         testID="withdraw-list"
         style={styles.list}
         // Room below the last card, so the floating button never hides it.

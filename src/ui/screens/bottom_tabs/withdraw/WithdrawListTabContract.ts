@@ -26,6 +26,8 @@ export class WithdrawListTabViewPresenterPresenterImpl
   getWithdrawList(): Promise<void> {
     return this.run({
       loadingMessage: 'Please wait...',
+      // Every return from the request screen loads again: a late answer of an older load is dropped.
+      newestOf: 'withdraw-list',
       request: () => DioUtils.reqeust(WITHDRAW_LIST_PATH, RequestMethod.GET),
       parse: WithdrawLogResponse.fromJson,
       onSuccess: (response, view) => view.withdrawListDidReceived(response),
@@ -38,6 +40,7 @@ export class WithdrawListTabViewPresenterPresenterImpl
    */
   getProfile(): Promise<void> {
     return this.run({
+      newestOf: 'profile',
       request: () => DioUtils.reqeust('/delivery-man/profile', RequestMethod.GET),
       parse: ProfileResponse.fromJson,
       onSuccess: async (response) => {

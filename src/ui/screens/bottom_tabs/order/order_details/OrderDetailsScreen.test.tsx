@@ -75,21 +75,30 @@ describe('order details', () => {
   it.each([
     ['typed, then DONE', 'Wrong address', '{"action":"reject","cause":"Wrong address"}'],
     ['DONE at once', '', '{"action":"reject","cause":""}'],
-    ['dismissed', null, '{"action":"reject","cause":null}'],
-  ])('REJECT with the reason %s still rejects', async (_what, typed, sent) => {
+  ])('REJECT with the reason %s rejects', async (_what, typed, sent) => {
     server.on('PUT', ACTION, OK);
     await open(record({ status: 0 }));
     fireEvent.press(screen.getByText('REJECT'));
     await screen.findByText('Tell us Why ?');
-    if (typed === null) {
-      await act(async () => fireEvent.press(screen.getByLabelText('Dialog backdrop')));
-    } else {
-      fireEvent.changeText(screen.getByLabelText('Reason'), typed);
-      await act(async () => fireEvent.press(screen.getByText('DONE')));
-    }
+    fireEvent.changeText(screen.getByLabelText('Reason'), typed);
+    await act(async () => fireEvent.press(screen.getByText('DONE')));
     await screen.findByText('REJECTED');
     expect(server.requestsTo(ACTION).map((r) => r.body)).toEqual([sent]);
     expect(buttons()).toEqual([]);
+  });
+
+  it('REJECT with the dialog dismissed by a tap outside sends nothing and keeps the order as it was', async () => {
+    server.on('PUT', ACTION, OK);
+    const order = record({ status: 0 });
+    await open(order);
+    fireEvent.press(screen.getByText('REJECT'));
+    await screen.findByText('Tell us Why ?');
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Half typed');
+    await act(async () => fireEvent.press(screen.getByLabelText('Dialog backdrop')));
+    await settle(100);
+    expect(screen.queryByText('Tell us Why ?')).toBeNull();
+    expect(server.requestsTo(ACTION)).toEqual([]);
+    expect([order.status, buttons()]).toEqual([0, ['REJECT', 'ACCEPT']]);
   });
 
   it('after a delivery reads the tracking node once, removes it, and shows SHIPPED', async () => {

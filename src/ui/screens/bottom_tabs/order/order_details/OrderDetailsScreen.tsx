@@ -55,10 +55,10 @@ export class OrderDetailsScreenState extends BaseState implements OrderDetailsSc
   }
 
   async rejectOderBtnDidTapped(): Promise<void> {
-    // Dismissing the dialog gives no cause; the rejection is sent all the same.
+    // A rejection cannot be undone: only "DONE" sends it. A tap outside (or back) is no answer.
     const cause = await this.alertService.showInputDialog(this);
-    if (!this.isActive) return;
-    await this.send('reject', { action: 'reject', cause: cause ?? null });
+    if (!this.isActive || cause === undefined) return;
+    await this.send('reject', { action: 'reject', cause });
   }
 
   pickUpOderBtnDidTapped(): Promise<void> {

@@ -129,13 +129,6 @@ describe('withdraw request screen', () => {
       ['Invalid Data', 'You have entered an invalid Data'],
     ],
     [
-      'a method without fields',
-      [methodJson(4, 'Cash', [])],
-      '150.0',
-      () => typeAmount('10'),
-      ['Invalid Data', 'You have entered an invalid Data'],
-    ],
-    [
       'a single text field emptied again',
       [PAYPAL],
       '150.0',
@@ -167,7 +160,7 @@ describe('withdraw request screen', () => {
     expect(JSON.parse(request!.body)).toMatchObject({ withdraw_method_id: '7', amount: sent });
   });
 
-  it('sends the filled-in form as JSON text inside the JSON body, and re-enables "Send" silently on a 422', async () => {
+  it('sends the filled-in form as JSON text inside the JSON body, and on a 422 re-enables "Send" and says why', async () => {
     server.on('POST', WITHDRAW, {
       status: 422,
       delayMs: 100,
@@ -205,23 +198,112 @@ describe('withdraw request screen', () => {
     ]);
     expect(screen.getByText('Send')).toBeTruthy();
     expect(shownAlert()).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('Snack bar')).toHaveTextContent('too big');
   });
 
-  it('sends the chosen method with the form last reported, even when it was another method’s', async () => {
+  it('starts each chosen method from its own fields, never sending one method’s form under another', async () => {
     server.on('POST', WITHDRAW, { status: 422, json: {} });
-    await open([PAYPAL, BANK]);
+    const SAME_TITLE = methodJson(8, 'Nagad', [textField('PayPal Email'), checkboxField('Notice', ['SMS'])]);
+    await open([PAYPAL, SAME_TITLE]);
     typeAmount('10');
     fireEvent.changeText(screen.getByLabelText('PayPal Email'), 'a@b.c');
-    pick('Bank');
+    pick('Nagad');
+    // A field of the same title and place shows the new method's own (empty) value.
+    expect(screen.getByLabelText('PayPal Email').props.value).toBe('');
+    send();
+    await settle(50);
+    expect(shownAlert()).toEqual(['Invalid Data', 'You have entered an invalid Data']);
+    fireEvent.press(screen.getByText('Okay'));
+    await settle(20);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'SMS' }));
     send();
     await settle(100);
-    const body = JSON.parse(server.requestsTo(WITHDRAW)[0]!.body) as Record<string, string>;
-    expect(body.withdraw_method_id).toBe('7');
-    expect(JSON.parse(body.fields!)).toEqual([{ ...textField('PayPal Email'), value: 'a@b.c' }]);
+    pick('PayPal');
+    expect(screen.getByLabelText('PayPal Email').props.value).toBe('');
+    const [request] = server.requestsTo(WITHDRAW);
+    const body = JSON.parse(request!.body) as Record<string, string>;
+    expect(body.withdraw_method_id).toBe('8');
+    expect(JSON.parse(body.fields!)).toEqual([
+      textField('PayPal Email'),
+      { ...checkboxField('Notice', ['SMS']), options: [{ title: 'SMS', value: true }] },
+    ]);
   });
 
-  it('keeps the reported form over a redraw until the next change, which reports the rebuilt one', async () => {
+  it('sends what the form shows after a refused send: typed texts, ticks and choices survive the redraw', async () => {
+    const BANK_FULL = methodJson(1, 'Bank Transfer', [
+      textField('Account Holder Name'),
+      radioField('Bank Name', ['BRAC Bank', 'City Bank']),
+      checkboxField('Payout Notice', ['SMS']),
+      radioField('Payout Speed', ['Standard', 'Express']),
+    ]);
+    server.on('POST', WITHDRAW, {
+      status: 422,
+      json: { data: { json_object: { amount: ['The minimum amount for Bank Transfer is 500.'] } } },
+    });
+    await open([BANK_FULL], '900.0');
+    typeAmount('100');
+    fireEvent.changeText(screen.getByLabelText('Account Holder Name'), 'Arif Hossain');
+    pick('City Bank');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'SMS' }));
+    send();
+    await settle(100);
+    expect(screen.getByLabelText('Snack bar')).toHaveTextContent('The minimum amount for Bank Transfer is 500.');
+    const shown = () => [
+      screen.getByLabelText('Account Holder Name').props.value,
+      screen.getByRole('radio', { name: 'City Bank' }).props.accessibilityState?.checked,
+      screen.getByRole('checkbox', { name: 'SMS' }).props.accessibilityState?.checked,
+    ];
+    expect(shown()).toEqual(['Arif Hossain', true, true]);
+    typeAmount('600');
+    send();
+    await settle(100);
+    expect(shown()).toEqual(['Arif Hossain', true, true]);
+    const sent = server.requestsTo(WITHDRAW).map((r) => {
+      const fields = JSON.parse((JSON.parse(r.body) as Record<string, string>).fields!) as Json[];
+      return fields.map((f) => [f.value, (f.options as Json[] | null)?.map((o) => o.value) ?? null]);
+    });
+    const expected = [
+      ['Arif Hossain', null],
+      [2, ['brac bank', 2]],
+      [null, [true]],
+      // Never tapped, shown chosen: its first option is what goes.
+      [1, ['standard', 'express']],
+    ];
+    expect(sent).toEqual([expected, expected]);
+  });
+
+  it('sends a method without form fields with an empty list: there is nothing to fill in', async () => {
+    server.on('POST', WITHDRAW, { json: { status: 200, data: { string_data: 'Done' } } });
+    await open([methodJson(4, 'Cash at Tejgaon Hub', [])]);
+    typeAmount('100');
+    send();
+    await settle(100);
+    expect(shownAlert()).toBeNull();
+    const [request] = server.requestsTo(WITHDRAW);
+    expect(JSON.parse(request!.body)).toEqual({ withdraw_method_id: '4', amount: '100', fields: '[]' });
+  });
+
+  it.each([
+    ['one past a balance beyond exact doubles', '9007199254740992.0', '9007199254740993', false],
+    ['a balance beyond exact doubles, in full', '9007199254740992.0', '9007199254740992', true],
+    ['one past the whole part of a fractional balance', '150.5', '151', false],
+    ['the whole part of a fractional balance', '150.5', '150', true],
+    ['a balance in exponent form, in full', '1e3', '1000', true],
+    ['one past a balance in exponent form', '1e3', '1001', false],
+    ['zero against a negative balance', '-0.5', '0', false],
+    ['zero against a zero balance', '0.0', '0', true],
+  ])('compares the amount with the balance exactly: %s', async (_what, balance, amount, sends) => {
+    server.on('POST', WITHDRAW, { status: 422, json: {} });
+    await open([PAYPAL], balance);
+    typeAmount(amount);
+    fillPaypal();
+    send();
+    await settle(100);
+    expect(shownAlert()).toEqual(sends ? null : ['Invalid Amount', 'You have entered an invalid Amount']);
+    expect(server.requestsTo(WITHDRAW).map((r) => (JSON.parse(r.body) as Json).amount)).toEqual(sends ? [amount] : []);
+  });
+
+  it('keeps the form over a redraw: a later change adds to what was typed before', async () => {
     server.on('POST', WITHDRAW, { status: 422, json: {} });
     await open([BANK, PAYPAL]);
     typeAmount('10');
@@ -239,7 +321,7 @@ describe('withdraw request screen', () => {
     });
     expect(sentFields).toEqual([
       ['Arif', null],
-      [null, '123'],
+      ['Arif', '123'],
     ]);
   });
 

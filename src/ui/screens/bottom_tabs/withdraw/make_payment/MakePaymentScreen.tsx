@@ -27,8 +27,33 @@ import { WithdrawPaymentViewPresenterPresenterImpl, type WithdrawPaymentView } f
 
 /** A whole decimal number, sign and blanks around it allowed; nothing else (no fraction, no "0x"). */
 const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
-/** A decimal number as the balance is handed over (0.0, 150.0, 12.5, 1e3). */
-const DECIMAL_NUMBER = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+/** A decimal number as the balance is handed over (0.0, 150.0, 12.5, 1e3), in its parts. */
+const DECIMAL_NUMBER = /^\s*([+-]?)(?=\d|\.\d)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?\s*$/;
+
+/**
+ * Compares a whole amount with a decimal text exactly (-1, 0 or 1), so no amount slips past a
+ * balance by rounding (9007199254740993 against 9007199254740992.0); null for a text that is no
+ * decimal number.
+ */
+export function compareWithDecimal(amount: bigint, text: string): number | null {
+  const parts = DECIMAL_NUMBER.exec(text);
+  if (parts === null) return null;
+  const [, sign = '', whole = '', fraction = '', exponentText = '0'] = parts;
+  const digits = BigInt(`${whole}${fraction}` || '0');
+  const balanceSign = digits === 0n ? 0 : sign === '-' ? -1 : 1;
+  const amountSign = amount === 0n ? 0 : amount < 0n ? -1 : 1;
+  if (balanceSign !== amountSign || balanceSign === 0) return Math.sign(amountSign - balanceSign);
+  // Both of one sign: compare the magnitudes as amount * 10^k against digits * 10^e.
+  const magnitude = amount < 0n ? -amount : amount;
+  const scale = Number(exponentText) - fraction.length;
+  const digitCount = magnitude.toString().length - digits.toString().length - scale;
+  // Far apart in length: no need to build the huge power of ten.
+  if (Math.abs(digitCount) > 2) return (digitCount > 0 ? 1 : -1) * balanceSign;
+  const left = scale < 0 ? magnitude * 10n ** BigInt(-scale) : magnitude;
+  const right = scale > 0 ? digits * 10n ** BigInt(scale) : digits;
+  const order = left === right ? 0 : left > right ? 1 : -1;
+  return order * balanceSign;
+}
 
 /** The descriptor of a method's form: a fresh map that shares nothing with the method's records. */
 export function descriptorOf(method: PaymentMethod): JsonMap {
@@ -51,7 +76,14 @@ export class MakePaymentScreenState extends ScreenCore implements WithdrawPaymen
       this.text = text;
     },
   };
-  /** What the form reported last; kept when another method is chosen. */
+  /**
+   * The chosen method's live form: built from that method's own fields when it is chosen, then
+   * kept over every redraw, so what the rider sees on the form is what is sent.
+   */
+  formDescriptor: JsonMap | null = null;
+  /** Bumped when another method is chosen: its form starts afresh. */
+  formGeneration = 0;
+  /** The form as it reported itself since its method was chosen; null while untouched. */
   heldDescriptor: JsonMap | null = null;
   isSending = false;
   presenter!: WithdrawPaymentViewPresenterPresenterImpl;
@@ -73,7 +105,15 @@ export class MakePaymentScreenState extends ScreenCore implements WithdrawPaymen
     this.isListLoading = false;
     this.paymentMethods = response.data.jsonArray;
     if (this.paymentMethods.length === 0) this.isEmpty = true;
+    this.startForm();
     this.redraw();
+  }
+
+  private startForm(): void {
+    const method = this.selectedMethod;
+    this.formDescriptor = method === null ? null : descriptorOf(method);
+    this.heldDescriptor = null;
+    this.formGeneration += 1;
   }
 
   get selectedMethod(): PaymentMethod | null {
@@ -85,9 +125,12 @@ export class MakePaymentScreenState extends ScreenCore implements WithdrawPaymen
     if (!this.isActive || methods === null) return;
     const previous = methods[this.selectedIndex];
     if (previous !== undefined) previous.selected = false;
+    const changed = index !== this.selectedIndex;
     this.selectedIndex = index;
     const chosen = methods[index];
     if (chosen !== undefined) chosen.selected = true;
+    // Another method's form starts from its own fields; choosing the same one keeps the input.
+    if (changed) this.startForm();
     this.redraw();
   }
 
@@ -105,14 +148,15 @@ export class MakePaymentScreenState extends ScreenCore implements WithdrawPaymen
     }
     if (!WHOLE_NUMBER.test(amountText)) return;
     const amount = BigInt(amountText.trim());
-    const balanceText = this.balanceText;
-    if (!DECIMAL_NUMBER.test(balanceText)) return;
-    const balance = Number(balanceText);
-    if (amount < 0n || Number(amount) > balance) {
+    const order = compareWithDecimal(amount, this.balanceText);
+    if (order === null) return;
+    if (amount < 0n || order > 0) {
       this.alert('Invalid Amount', 'You have entered an invalid Amount');
       return;
     }
-    const held = this.heldDescriptor;
+    // A form without fields has nothing to fill in: it goes as it is, an empty list.
+    const live = this.formDescriptor;
+    const held = this.heldDescriptor ?? (live !== null && hasNoFields(live) ? live : null);
     const fields = held === null ? null : readHeldFields(held);
     if (held === null || fields === null) {
       this.alert('Invalid Data', 'You have entered an invalid Data');
@@ -135,10 +179,12 @@ export class MakePaymentScreenState extends ScreenCore implements WithdrawPaymen
       () => {
         if (this.isActive) this.closeWithResult(true);
       },
-      () => {
+      (_failed, message) => {
         if (!this.isActive) return;
         this.isSending = false;
         this.redraw();
+        // The rider learns why, as on the other forms.
+        if (message !== null) this.showSnackBar(message);
       },
     );
   }
@@ -162,6 +208,10 @@ export class MakePaymentScreenState extends ScreenCore implements WithdrawPaymen
   onPhoneVerificationRequired(): void {}
   onEmailVerificationRequired(): void {}
   onExpectationFailed(): void {}
+}
+
+function hasNoFields(descriptor: JsonMap): boolean {
+  return Array.isArray(descriptor.fields) && descriptor.fields.length === 0;
 }
 
 /** The reported "fields" as records; null when the form reported something else. */
@@ -248,8 +298,8 @@ function buildPaymentMethodSection(state: MakePaymentScreenState, methods: Payme
 }
 
 function buildPaymentOptionField(state: MakePaymentScreenState) {
-  const method = state.selectedMethod;
-  if (method === null) return null;
+  const form = state.formDescriptor;
+  if (form === null) return null;
   const sending = state.isSending;
   const send = (
     <View style={styles.sendWrap}>
@@ -267,7 +317,8 @@ function buildPaymentOptionField(state: MakePaymentScreenState) {
   );
   return (
     <DynamicForm
-      form={descriptorOf(method)}
+      key={state.formGeneration}
+      form={form}
       submit={send}
       onChanged={(descriptor) => state.formDidChanged(descriptor)}
     />

@@ -1,5 +1,5 @@
 import { RequestMethod } from '@/base/BaseApiResponse';
-import { BasePresenter } from '@/base/BasePresenter';
+import { BasePresenter, validationMessage } from '@/base/BasePresenter';
 import type { BaseView } from '@/base/BaseView';
 import { PaymentMethodResponse } from '@/data/network/api_response/withdraw/PaymentMethodResponse';
 import { DioUtils } from '@/data/network/DioUtils';
@@ -15,7 +15,7 @@ export interface WithdrawPaymentViewPresenter {
     amount: string,
     fields: string,
     onSuccess: (done: boolean) => void,
-    onFailure: (failed: boolean) => void,
+    onFailure: (failed: boolean, message: string | null) => void,
   ): Promise<void>;
 }
 
@@ -32,13 +32,13 @@ export class WithdrawPaymentViewPresenterPresenterImpl
     });
   }
 
-  /** The filled-in form goes as a JSON text inside the JSON body. A 422 only re-enables "Send". */
+  /** The filled-in form goes as a JSON text inside the JSON body. A 422 hands on its first message. */
   withDrawRequest(
     methodId: string,
     amount: string,
     fields: string,
     onSuccess: (done: boolean) => void,
-    onFailure: (failed: boolean) => void,
+    onFailure: (failed: boolean, message: string | null) => void,
   ): Promise<void> {
     return this.run({
       request: () =>
@@ -50,7 +50,7 @@ export class WithdrawPaymentViewPresenterPresenterImpl
       // The answer's content is not used: any object is a success.
       parse: (json) => json,
       onSuccess: () => onSuccess(true),
-      onFormError: () => onFailure(true),
+      onFormError: (body) => onFailure(true, validationMessage(body)),
     });
   }
 }
