@@ -133,6 +133,7 @@ async function checkPlatform(platform, file, options) {
     list('host components rendered', phone.rendered);
     for (const { where, error } of phone.failures) console.log(`  ${where}: ${error?.stack ?? error}`);
     for (const entry of phone.logs) console.log(`  console(${entry.level}): ${entry.message.split('\n')[0]}`);
+    for (const reason of phone.unhandledRejections) console.log(`  unhandled rejection: ${describe(reason)}`);
   }
 
   phone.dispose();

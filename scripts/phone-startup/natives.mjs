@@ -264,6 +264,33 @@ export function turboModuleTable(root) {
     },
   });
 
+  // Launched from the home screen: no URL opened the app.
+  const linkingSpec = (file) => specMethods(root, `src/private/specs_DEPRECATED/modules/${file}`);
+  add('LinkingManager', {
+    pkg: 'react-native',
+    ios: {
+      source: 'Libraries/LinkingIOS/RCTLinkingManager.mm',
+      make: () =>
+        nativeModule('LinkingManager', {
+          methods: { getInitialURL: async () => null, addListener() {}, removeListeners() {} },
+          gaps: linkingSpec('NativeLinkingManager.js').filter(
+            (name) => !['getInitialURL', 'addListener', 'removeListeners'].includes(name),
+          ),
+        }),
+    },
+  });
+  add('IntentAndroid', {
+    pkg: 'react-native',
+    android: {
+      source: 'ReactAndroid/.../modules/intent/IntentModule.kt',
+      make: () =>
+        nativeModule('IntentAndroid', {
+          methods: { getInitialURL: async () => null },
+          gaps: linkingSpec('NativeIntentAndroid.js').filter((name) => name !== 'getInitialURL'),
+        }),
+    },
+  });
+
   add('PlatformConstants', {
     pkg: 'react-native',
     ios: {
@@ -688,6 +715,25 @@ export function turboModuleTable(root) {
             'getPointForCoordinate',
             'getCoordinateForPoint',
           ],
+        }),
+    },
+  });
+
+  // A fresh install: nobody has logged in with Facebook, so there is no current token.
+  add('FBAccessToken', {
+    pkg: 'react-native-fbsdk-next',
+    both: {
+      source: 'react-native-fbsdk-next/ios/RCTFBSDK/core/RCTFBSDKAccessToken.m; android/.../FBAccessTokenModule.java',
+      make: () =>
+        nativeModule('FBAccessToken', {
+          methods: {
+            getCurrentAccessToken: (callback) => callback(null),
+            setCurrentAccessToken() {},
+            addListener() {},
+            removeListeners() {},
+          },
+          gaps: ['refreshCurrentAccessTokenAsync'],
+          legacy: true,
         }),
     },
   });
