@@ -24,7 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { linkedPackages, registers } from './linked.mjs';
+import { linkedAnswers, linkedPackages, registers } from './linked.mjs';
 import { expoModuleTable, mountEventTable, StandInGap, turboModuleTable } from './natives.mjs';
 import { createPhone } from './runtime.mjs';
 
@@ -61,19 +61,6 @@ function bundlePath(exportDir, platform) {
   const bundle = metadata.fileMetadata?.[platform]?.bundle;
   if (bundle == null) throw new Error(`the export in ${exportDir} holds no ${platform} bundle`);
   return path.join(exportDir, bundle);
-}
-
-// The stand-in modules that this platform's build actually links, each with where it came from.
-function linkedAnswers(table, packages, platform) {
-  const answers = new Map();
-  const notLinked = [];
-  for (const [name, entry] of table) {
-    const answer = entry[platform] ?? entry.both;
-    if (answer == null) continue;
-    if (registers(packages.get(entry.pkg), name)) answers.set(name, { ...answer, pkg: entry.pkg });
-    else notLinked.push(`${name} (${entry.pkg})`);
-  }
-  return { answers, notLinked };
 }
 
 // One line per platform: the error's name and message, its lines joined.
@@ -114,12 +101,16 @@ async function checkPlatform(platform, file, options) {
     isNativeName,
   });
 
-  phone.run(fs.readFileSync(file, 'utf8'), file);
-  await phone.settle();
-  const registered = phone.failures.length === 0;
-  if (registered) {
-    phone.startSurface('main');
+  try {
+    phone.run(fs.readFileSync(file, 'utf8'), file);
     await phone.settle();
+    // The surface starts only on a bundle that initialised: on a phone it never gets that far.
+    if (phone.failures.length === 0) {
+      phone.startSurface('main');
+      await phone.settle();
+    }
+  } finally {
+    phone.dispose();
   }
   const errors = phone.logs.filter((entry) => entry.level >= 3);
 
@@ -128,6 +119,13 @@ async function checkPlatform(platform, file, options) {
     console.log(`phone start-up ${platform}: ${file}`);
     list('native modules answered', [...turbo.answers.keys(), ...expo.answers.keys()]);
     list('stand-ins not linked on this platform', [...turbo.notLinked, ...expo.notLinked]);
+    const answeredPackages = new Set([...turbo.answers.values(), ...expo.answers.values()].map((answer) => answer.pkg));
+    list(
+      'linked packages with no stand-in (their modules answer null here)',
+      [...packages.entries()]
+        .filter(([name, pkg]) => pkg.sources.length > 0 && !answeredPackages.has(name))
+        .map(([name]) => name),
+    );
     list('turbo module names asked for', phone.requested.turbo);
     list('expo module names asked for', phone.requested.expo);
     list('host components rendered', phone.rendered);
@@ -136,7 +134,6 @@ async function checkPlatform(platform, file, options) {
     for (const reason of phone.unhandledRejections) console.log(`  unhandled rejection: ${describe(reason)}`);
   }
 
-  phone.dispose();
   const gaps = StandInGap.reached.splice(0);
   const faults = phone.failures.filter(({ error }) => !(error instanceof StandInGap));
   if (options.verbose) for (const gap of gaps) console.log(`  gap: ${gap.message}\n${gap.stack}`);

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const SOURCE_EXT = /\.(m|mm|h|swift|cpp|java|kt)$/;
+const SKIPPED_DIRS = new Set(['build', 'Tests', 'test', 'androidTest', '__tests__', 'generated', 'FBReactNativeSpec']);
 
 function autolinking(root, args) {
   const bin = path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
@@ -47,8 +48,11 @@ function listSources(dirs) {
     for (const entry of entries) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) {
-        // Build outputs and tests are not what ships.
-        if (!['build', 'Tests', 'test', 'androidTest', '__tests__'].includes(entry.name)) walk(full);
+        // Build outputs and tests are not what ships. Generated codegen specs are left out too:
+        // they declare every module of a spec set, including ones this platform never
+        // implements (React Native's iOS specs hold Android-only modules); the implementation
+        // that registers a module names it or its spec itself.
+        if (!SKIPPED_DIRS.has(entry.name)) walk(full);
       } else if (SOURCE_EXT.test(entry.name)) files.push(full);
     }
   };
@@ -121,4 +125,20 @@ export function registers(pkg, name) {
   const spec = new RegExp(`^(Native)?${name.replace(/\$/g, '\\$')}(Android|IOS)?Spec(JSI)?$`);
   for (const word of known) if (spec.test(word)) return true;
   return false;
+}
+
+/**
+ * The entries of a stand-in table (natives.mjs) that this platform's build links: an entry with
+ * an answer for the platform whose package is linked and whose sources register the name.
+ */
+export function linkedAnswers(table, packages, platform) {
+  const answers = new Map();
+  const notLinked = [];
+  for (const [name, entry] of table) {
+    const answer = entry[platform] ?? entry.both;
+    if (answer == null) continue;
+    if (registers(packages.get(entry.pkg), name)) answers.set(name, { ...answer, pkg: entry.pkg });
+    else notLinked.push(`${name} (${entry.pkg})`);
+  }
+  return { answers, notLinked };
 }
