@@ -25,8 +25,8 @@ export class StandInGap extends Error {
 
 // A module object as the TurboModule interop layers hand it to JS: methods, getConstants(), and
 // for legacy modules the constants as properties too (RCTInteropTurboModule.mm,
-// JavaInteropTurboModule). `methods` lists every method the real module has; those without a
-// body here throw StandInGap.
+// JavaInteropTurboModule). `methods` are the answered methods; `gaps` the real module's other
+// methods, which throw StandInGap.
 function nativeModule(moduleName, { constants, methods = {}, gaps = [], legacy = false }) {
   const mod = {};
   if (constants !== undefined) {
@@ -68,7 +68,7 @@ const safeAreaMetrics = {
 function rejection(host, code, message) {
   const error = new host.global.Error(message);
   error.code = code;
-  return Promise.reject(error);
+  return host.global.Promise.reject(error);
 }
 
 // The methods a React Native spec file declares as always present (`+name:`, not `+name?:`).

@@ -49,6 +49,10 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
     }
   };
 
+  const gap = (what) => () => {
+    throw new StandInGap(`${what}()`);
+  };
+
   const addTimer = (callback, delay, args, every) => {
     const id = nextTimer++;
     const ms = Math.max(0, Number(delay) || 0);
@@ -82,7 +86,6 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
   };
 
   // --- Fabric: enough of UIManagerBinding to take React's commits and keep the last tree -------
-  let nextTag = 2;
   const roots = new Map(); // rootTag -> committed child list
   const rootNodes = new Map();
   const rendered = new Set(); // component names React asked the host to create
@@ -104,9 +107,8 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
     set.forEach(walk);
   };
   const fabric = {
-    createNode: (tag, viewName, rootTag, props, instanceHandle) => {
+    createNode: (tag, viewName, _rootTag, props, instanceHandle) => {
       rendered.add(viewName);
-      void rootTag;
       return node(tag, viewName, props ?? {}, [], instanceHandle);
     },
     cloneNode: (n) => node(n.tag, n.viewName, n.props, [...n.children], n.handle),
@@ -128,26 +130,28 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
     registerEventHandler: (handler) => {
       eventHandler = (...args) => guard('native event', () => handler(...args));
     },
-    // Layout is native work; an unmeasured view reports nothing rather than made-up numbers.
-    measure() {},
-    measureInWindow() {},
-    measureLayout() {},
+    // No layout is computed: a view measures as one not laid out yet, all zeros, which is what
+    // UIManager::measure answers before the first layout.
+    measure: (_node, callback) => callback(0, 0, 0, 0, 0, 0),
+    measureInWindow: (_node, callback) => callback(0, 0, 0, 0),
+    measureLayout: (_node, _relativeTo, _onFail, onSuccess) => onSuccess(0, 0, 0, 0),
+    // Commands to the native views return nothing.
     configureNextLayoutAnimation() {},
     sendAccessibilityEvent() {},
-    findShadowNodeByTag_DEPRECATED: () => null,
     setNativeProps() {},
     dispatchCommand() {},
     setIsJSResponder() {},
-    findNodeAtPoint() {},
-    compareDocumentPosition: () => 0,
-    getBoundingClientRect: () => [0, 0, 0, 0],
+    // These need the mounted tree's layout or identity, which the stand-in does not keep.
+    findShadowNodeByTag_DEPRECATED: gap('nativeFabricUIManager.findShadowNodeByTag_DEPRECATED'),
+    findNodeAtPoint: gap('nativeFabricUIManager.findNodeAtPoint'),
+    compareDocumentPosition: gap('nativeFabricUIManager.compareDocumentPosition'),
+    getBoundingClientRect: gap('nativeFabricUIManager.getBoundingClientRect'),
     unstable_DefaultEventPriority: EVENT_PRIORITY.default,
     unstable_DiscreteEventPriority: EVENT_PRIORITY.discrete,
     unstable_ContinuousEventPriority: EVENT_PRIORITY.continuous,
     unstable_IdleEventPriority: EVENT_PRIORITY.idle,
     unstable_getCurrentEventPriority: () => EVENT_PRIORITY.default,
   };
-  void nextTag;
 
   // --- native module hosts --------------------------------------------------------------------
   const turboCache = new Map();
@@ -246,6 +250,7 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
   define('nativePerformanceNow', () => now);
   // ReactInstance::initializeRuntime
   define('RN$Bridgeless', true);
+  // The feature flag's value (ReactNativeFeatureFlagsDefaults.h; the stable release keeps it).
   define('RN$useAlwaysAvailableJSErrorHandling', false);
   // Set once the bundle has run without a fatal error (ReactInstance::loadScript); before that
   // the C++ pipeline reports errors, after it RN's JS ExceptionsManager does.
