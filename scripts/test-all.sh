@@ -18,7 +18,7 @@ echo "== jest"
 npx jest --ci
 
 echo "== phone start-up (ios, android)"
-node --test scripts/phone-startup/phone-startup.test.mjs
+node --test --test-reporter=spec scripts/phone-startup/phone-startup.test.mjs
 node scripts/phone-startup/check.mjs
 
 echo "== e2e"
