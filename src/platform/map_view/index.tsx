@@ -3,6 +3,7 @@ import GoogleMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-m
 
 import { cssColor } from '@/helpers/HexColor';
 
+import { openTurnByTurn } from './turnByTurn';
 import type { MapController, MapViewProps } from './types';
 
 export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from './types';
@@ -67,6 +68,8 @@ export function MapView({ initialCamera, markers, lines, onMapCreated, style }: 
           flat={false}
           title={marker.title}
           description={marker.snippet}
+          // Android and Apple's map deliver a press on the default info window here.
+          onCalloutPress={marker.infoOpensDirections === true ? () => void openTurnByTurn(marker.position) : undefined}
           accessibilityLabel={marker.accessibilityLabel}
         />
       ))}

@@ -153,6 +153,15 @@ describe('order tracking', () => {
     expect(fakeMap.cameraMoves).toEqual([{ center: { latitude: 23.8, longitude: 90.41 }, zoom: 13 }]);
   });
 
+  it("hands the customer's position to turn-by-turn navigation from the customer's info window", async () => {
+    fakePositions.current = RIDER;
+    await open();
+    await waitFor(() => expect(drawn('Customer position')).toBeDefined());
+    expect(screen.getAllByRole('button', { name: /^Directions to / })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Directions to Karim Ahmed, Flat 4B, House 12, Dhaka' }));
+    expect(fakeMap.directionsOpened).toEqual([CUSTOMER]);
+  });
+
   it('draws a rider at longitude 180 at -180', async () => {
     fakePositions.current = { latitude: 10, longitude: 180, accuracy: 1 };
     await open();

@@ -184,6 +184,8 @@ export class OrderTrackScreenState extends ScreenCore {
         accessibilityLabel: 'Customer position',
         title: this.order.address?.name ?? '',
         snippet: `${this.order.address?.streetAddress1 ?? ''}, ${this.order.address?.city ?? ''}`,
+        // The rider drives there with the phone's own navigation, from the info window.
+        infoOpensDirections: true,
       },
     ];
     const points = this.routePoints ?? [];
