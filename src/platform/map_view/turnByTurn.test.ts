@@ -19,8 +19,8 @@ interface Phone {
   /** Addresses no app takes. */
   missing?: string[];
   googleMapsOnIos?: boolean;
-  /** The action sheet's answer. */
-  choice?: number;
+  /** The action sheet's answer; null: the sheet cannot be shown. */
+  choice?: number | null;
 }
 
 async function navigate({ os, missing = [], googleMapsOnIos = false, choice }: Phone) {
@@ -31,9 +31,10 @@ async function navigate({ os, missing = [], googleMapsOnIos = false, choice }: P
     opened.push(url);
   });
   jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => googleMapsOnIos && url === 'comgooglemaps://');
-  const sheet = jest
-    .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
-    .mockImplementation((_options, answer) => answer(choice ?? 2));
+  const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation((_options, answer) => {
+    if (choice === null) throw new Error('ActionSheetManager does not exist');
+    answer(choice ?? 2);
+  });
   await openTurnByTurn(CUSTOMER);
   return { opened, sheetOptions: sheet.mock.calls.map(([options]) => options.options) };
 }
@@ -51,6 +52,12 @@ describe('turn-by-turn navigation on the phone', () => {
     ['iOS, the rider picks Google Maps', { os: 'ios', googleMapsOnIos: true, choice: 1 }, [GOOGLE_MAPS_IOS], 1],
     ['iOS, the rider picks Apple Maps', { os: 'ios', googleMapsOnIos: true, choice: 0 }, [APPLE_MAPS], 1],
     ['iOS, the rider cancels', { os: 'ios', googleMapsOnIos: true, choice: 2 }, [], 1],
+    [
+      'iOS, no action sheet to ask with: Apple Maps',
+      { os: 'ios', googleMapsOnIos: true, choice: null },
+      [APPLE_MAPS],
+      1,
+    ],
     [
       'iOS, maps:// refused: the Apple Maps web address',
       { os: 'ios', missing: [APPLE_MAPS] },

@@ -33,13 +33,18 @@ const APPLE_MAPS = 0;
 const GOOGLE_MAPS = 1;
 const CANCEL = 2;
 
+/** The rider's pick; Apple Maps when the sheet cannot be shown. */
 function chooseOnIos(): Promise<number> {
-  return new Promise((resolve) =>
-    ActionSheetIOS.showActionSheetWithOptions(
-      { options: ['Apple Maps', 'Google Maps', 'Cancel'], cancelButtonIndex: CANCEL },
-      resolve,
-    ),
-  );
+  return new Promise((resolve) => {
+    try {
+      ActionSheetIOS.showActionSheetWithOptions(
+        { options: ['Apple Maps', 'Google Maps', 'Cancel'], cancelButtonIndex: CANCEL },
+        resolve,
+      );
+    } catch {
+      resolve(APPLE_MAPS);
+    }
+  });
 }
 
 /**
