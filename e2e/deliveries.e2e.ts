@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
+import type { Sandbox } from '../sandbox/src/server';
 import { ui } from './support/fixtures';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -120,4 +121,170 @@ test('a tap outside "Tell us Why ?" cancels the rejection; only DONE rejects', a
   await dialog.getByRole('button', { name: 'DONE' }).click();
   await expect(details.getByText('REJECTED', { exact: true })).toBeVisible();
   expect(puts()).toHaveLength(1);
+});
+
+// --- A slow network under the map, the map's own controls, and the details' phone numbers ---------
+
+// Already picked up: its card offers the map straight from the orders tab.
+const PICKED_UP = 'QDL000030';
+const PICKED_UP_NODE = `quilo/order_tracking/${PICKED_UP}`;
+const NORTH = (latitude: number) => ({ latitude, longitude: START.longitude });
+const DIRECTIONS = '/maps/api/directions/json';
+
+async function openDetails(page: Page, track: string): Promise<Locator> {
+  await signInAsDemo(page);
+  await card(page, track).click();
+  const details = page.getByTestId('order-details');
+  await expect(details.getByText('CUSTOMER INFORMATION')).toBeVisible();
+  return details;
+}
+
+/** The map of an assignment, opened from its details, once the rider's marker is drawn. */
+async function openMap(page: Page, track: string): Promise<Locator> {
+  const details = await openDetails(page, track);
+  await details.getByRole('button', { name: 'TRACK THE ORDER' }).click();
+  await expect(page.getByLabel('Your position')).toBeVisible();
+  return details;
+}
+
+/** Moves the rider while the sandbox holds the first answer to a path back: the move's own write or route. */
+async function moveWithSlowFirstAnswer(
+  sandbox: Sandbox,
+  context: BrowserContext,
+  fault: { path: string; method: string },
+  slow: { latitude: number; longitude: number },
+  delayMs: number,
+): Promise<void> {
+  const held = sandbox.context.faults.add({ ...fault, kind: 'delay', delayMs, times: 1 });
+  await context.setGeolocation(slow);
+  await expect.poll(() => held.hits).toBe(1);
+}
+
+/** Where the rider's marker stands, read back from its offset to the customer's marker at zoom 13. */
+async function drawnRiderLatitude(page: Page, customerLatitude: number): Promise<number> {
+  await expect(page.locator('.leaflet-zoom-anim')).toHaveCount(0);
+  const bottom = async (label: string) => {
+    const box = await page.getByLabel(label).boundingBox();
+    if (box === null) throw new Error(`${label} is not drawn`);
+    return box.y + box.height;
+  };
+  const offset = (await bottom('Your position')) - (await bottom('Customer position'));
+  // Web Mercator at zoom 13: y grows southwards, 256 * 2^13 pixels round the world.
+  const worldSize = 256 * 2 ** 13;
+  const y = (latitude: number) =>
+    (worldSize / 2) * (1 - Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360)) / Math.PI);
+  const riderY = y(customerLatitude) + offset;
+  return (Math.atan(Math.exp(Math.PI * (1 - (2 * riderY) / worldSize))) * 360) / Math.PI - 90;
+}
+
+function customerLatitude(sandbox: Sandbox, track: string): number {
+  const row = sandbox.context.db
+    .prepare('SELECT a.latitude FROM addresses a JOIN assignments s ON s.order_id = a.order_id WHERE s.track = ?')
+    .get(track) as { latitude: string };
+  return Number(row.latitude);
+}
+
+test('a slow write of an older position never lands after a newer one', async ({ page, context, sandbox }) => {
+  test.setTimeout(90_000);
+  await openMap(page, PICKED_UP);
+  await expect.poll(() => rtdbNode(PICKED_UP_NODE)).toEqual({ latitude: '23.7937', longitude: '90.4066' });
+  const path = `/rtdb/${PICKED_UP_NODE}.json`;
+  await moveWithSlowFirstAnswer(sandbox, context, { path, method: 'PUT' }, NORTH(23.75), 400);
+  await context.setGeolocation(NORTH(23.8));
+  await expect.poll(() => rtdbNode(PICKED_UP_NODE)).toEqual({ latitude: '23.8', longitude: '90.4066' });
+  await page.waitForTimeout(800);
+  expect(await rtdbNode(PICKED_UP_NODE)).toEqual({ latitude: '23.8', longitude: '90.4066' });
+});
+
+test('a delivery confirmed while the map is still writing leaves no rider on the tracking node', async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  test.setTimeout(90_000);
+  const details = await openMap(page, PICKED_UP);
+  const path = `/rtdb/${PICKED_UP_NODE}.json`;
+  await moveWithSlowFirstAnswer(sandbox, context, { path, method: 'PUT' }, NORTH(23.75), 1_500);
+  await backArrow(page).click();
+  await details.getByRole('button', { name: 'Click After Delivery' }).click();
+  await expect(details.getByText('SHIPPED', { exact: true })).toBeVisible();
+  await page.waitForTimeout(2_000);
+  expect(await rtdbNode(PICKED_UP_NODE)).toBeNull();
+});
+
+test('the map ends on the newest position when an older route answers last', async ({ page, context, sandbox }) => {
+  test.setTimeout(90_000);
+  await openMap(page, PICKED_UP);
+  await moveWithSlowFirstAnswer(sandbox, context, { path: DIRECTIONS, method: 'GET' }, NORTH(23.75), 1_500);
+  await context.setGeolocation(NORTH(23.8));
+  await expect.poll(() => drawnRiderLatitude(page, customerLatitude(sandbox, PICKED_UP))).toBeCloseTo(23.8, 2);
+  await page.waitForTimeout(2_000);
+  expect(await drawnRiderLatitude(page, customerLatitude(sandbox, PICKED_UP))).toBeCloseTo(23.8, 2);
+});
+
+test('leaving the map while its camera moves raises no error', async ({ page }) => {
+  await openMap(page, PICKED_UP);
+  await expect(page.getByLabel('Route to the customer')).toBeAttached();
+  await page.waitForTimeout(500);
+  // A double tap zooms the map, animated; the rider goes back in mid-zoom.
+  const leftInMidZoom = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const map = document.querySelector<HTMLElement>('.leaflet-container');
+        if (map === null) return resolve(false);
+        const { left, top, width, height } = map.getBoundingClientRect();
+        const at = { bubbles: true, clientX: left + width / 2, clientY: top + height / 3 };
+        map.dispatchEvent(new MouseEvent('dblclick', at));
+        const started = Date.now();
+        const tick = () => {
+          if (document.querySelector('.leaflet-zoom-anim') !== null) {
+            const arrows = Array.from(document.querySelectorAll<HTMLElement>('[aria-label="Back"]'));
+            arrows
+              .filter((arrow) => arrow.offsetParent !== null)
+              .pop()
+              ?.click();
+            resolve(true);
+          } else if (Date.now() - started > 5_000) resolve(false);
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+  );
+  expect(leftInMidZoom).toBe(true);
+  await expect(page.getByText('Order Tracking')).toHaveCount(0);
+  await expect(page.getByText('Orders Details')).toBeVisible();
+  // Leaflet ends a zoom 250 ms after it starts: give a map removed too early the time to fail.
+  await page.waitForTimeout(1_000);
+});
+
+test("the customer's info window links to driving directions; the map draws no tiles here", async ({ page }) => {
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    if (!new URL(request.url()).hostname.startsWith('127.0.0.1')) outside.push(request.url());
+  });
+  await openMap(page, PICKED_UP);
+  await page.getByLabel('Customer position').click();
+  const directions = page.getByRole('link', { name: /^Directions to / });
+  await expect(directions).toBeVisible();
+  await expect(directions).toHaveAttribute('target', '_blank');
+  const href = await directions.getAttribute('href');
+  expect(href).toMatch(
+    /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=23\.\d+,90\.\d+&travelmode=driving$/,
+  );
+  await expectAccessible(page, 'the tracking map with the info window open');
+  expect(await page.locator('.leaflet-tile').count()).toBe(0);
+  expect(outside).toEqual([]);
+});
+
+test("the customer's and the shop's phone numbers open the dialler", async ({ page }) => {
+  const details = await openDetails(page, PICKED_UP);
+  const phones = details.getByRole('link');
+  await expect(phones).toHaveCount(2);
+  const shown = await phones.allInnerTexts();
+  const addresses = await phones.evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+  expect(addresses).toEqual(shown.map((phone) => `tel:${phone.replace(/\s/g, '')}`));
+  // Reached from the keyboard as any link is.
+  await phones.first().focus();
+  await expect(phones.first()).toBeFocused();
+  await expectAccessible(page, 'the order details with phone links');
 });

@@ -24,6 +24,7 @@ if [[ "${E2E_SKIP_BUILD:-}" != "1" || ! -f "${out_dir}/index.html" ]]; then
     EXPO_PUBLIC_DIRECTIONS_ORIGIN="${api_origin}" \
     EXPO_PUBLIC_GRAPH_ORIGIN="${api_origin}" \
     EXPO_PUBLIC_DIRECTION_API_KEY="e2e-direction-key" \
+    EXPO_PUBLIC_MAP_TILE_URL="" \
     npx expo export -p web --clear --output-dir "${out_dir}"
 fi
 

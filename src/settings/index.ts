@@ -52,4 +52,12 @@ export const settings = {
     const value = nativeExtra('googleIosClientId');
     return typeof value === 'string' ? value : '';
   },
+  /**
+   * The web map's tile address (Leaflet's `{z}/{x}/{y}` form). Unlike the others, a value set
+   * empty means "no tiles" (the tests' builds make no outside request); only an unset one takes
+   * the public default.
+   */
+  get mapTileUrl(): string {
+    return (process.env.EXPO_PUBLIC_MAP_TILE_URL ?? settingDefaults.EXPO_PUBLIC_MAP_TILE_URL).trim();
+  },
 };

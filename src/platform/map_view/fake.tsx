@@ -1,8 +1,9 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { coordinateText, type LatLng } from '@/platform/geo';
 
+import { directionsLabel } from './directionsLink';
 import type { MapCamera, MapController, MapViewProps } from './types';
 
 export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from './types';
@@ -23,6 +24,8 @@ export interface FakeMap {
   cameraMoves: { center: LatLng; zoom: number }[];
   /** The controller handed to onMapCreated, once the fake map has "loaded". */
   controller: MapController | null;
+  /** Every destination handed to turn-by-turn navigation (by pressing an info window), in order. */
+  directionsOpened: LatLng[];
   /** False: the map "loads" only when the test calls loadMap() (default true: on mount). */
   loadsAtOnce: boolean;
   /** Calls onMapCreated of the mounted map that has not loaded yet. */
@@ -38,6 +41,7 @@ export const fakeMap: FakeMap = {
   initialCamera: null,
   cameraMoves: [],
   controller: null,
+  directionsOpened: [],
   loadsAtOnce: true,
   loadMap() {
     const load = pendingLoad;
@@ -50,6 +54,7 @@ export const fakeMap: FakeMap = {
     fakeMap.initialCamera = null;
     fakeMap.cameraMoves = [];
     fakeMap.controller = null;
+    fakeMap.directionsOpened = [];
     fakeMap.loadsAtOnce = true;
     pendingLoad = null;
   },
@@ -61,7 +66,8 @@ export function resetFake(): void {
 
 /**
  * Plain views instead of a map: one per marker and line, found by their accessibility labels,
- * with the position(s) as the accessibility value text and the id as the test id.
+ * with the position(s) as the accessibility value text and the id as the test id. An info window
+ * that opens directions is a button beside its marker, named as the web's link is.
  */
 export function MapView(props: MapViewProps): ReactElement {
   // Recorded once each render is committed, as a real map would receive it.
@@ -97,13 +103,21 @@ export function MapView(props: MapViewProps): ReactElement {
   return (
     <View testID="map-view" style={props.style}>
       {props.markers.map((marker, index) => (
-        <View
-          key={`${index}:${marker.id}`}
-          testID={`marker:${marker.id}`}
-          accessible
-          accessibilityLabel={marker.accessibilityLabel}
-          accessibilityValue={{ text: positionsText([marker.position]) }}
-        />
+        <View key={`${index}:${marker.id}`}>
+          <View
+            testID={`marker:${marker.id}`}
+            accessible
+            accessibilityLabel={marker.accessibilityLabel}
+            accessibilityValue={{ text: positionsText([marker.position]) }}
+          />
+          {marker.infoOpensDirections === true ? (
+            <Pressable
+              role="button"
+              accessibilityLabel={directionsLabel(marker)}
+              onPress={() => fakeMap.directionsOpened.push({ ...marker.position })}
+            />
+          ) : null}
+        </View>
       ))}
       {props.lines.map((line, index) => (
         <View

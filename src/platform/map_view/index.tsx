@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { cssColor } from '@/helpers/HexColor';
 import { settings } from '@/settings';
 
+import { openTurnByTurn } from './turnByTurn';
 import type { MapController, MapViewProps } from './types';
 
 export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from './types';
@@ -78,6 +79,8 @@ export function MapView({ initialCamera, markers, lines, onMapCreated, style }: 
           flat={false}
           title={marker.title}
           description={marker.snippet}
+          // Android and Apple's map deliver a press on the default info window here.
+          onCalloutPress={marker.infoOpensDirections === true ? () => void openTurnByTurn(marker.position) : undefined}
           accessibilityLabel={marker.accessibilityLabel}
         />
       ))}

@@ -2,18 +2,21 @@ import 'leaflet/dist/leaflet.css';
 
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
-import { MapContainer, Marker, Polyline, Popup, useMap } from 'react-leaflet';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
+import { MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
+import { settings } from '@/settings';
+
 import { lineColour } from './lineColour';
+import { directionsLabel, directionsLink } from './directionsLink';
 import type { MapController, MapLine, MapMarker, MapViewProps } from './types';
 
 export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from './types';
 
-// No tile server is reachable from the web build, so the map is drawn without tiles: the
-// markers and the route on a plain background. Leaflet's zoom levels are Google's (256-pixel
-// world at zoom 0), so the same zoom shows the same area. Bearing and tilt have no web form.
+// Tiles come from the tile-address setting; without one (the tests' builds) the markers and the
+// route are drawn on a plain background. Leaflet's zoom levels are Google's (256-pixel world at
+// zoom 0), so the same zoom shows the same area. Bearing and tilt have no web form.
 
 const iconCache = new Map<string, L.Icon>();
 
@@ -59,7 +62,7 @@ function label(element: Element | undefined, text: string): void {
 
 function LabelledMarker({ marker }: { marker: MapMarker }): ReactElement {
   const ref = useRef<L.Marker>(null);
-  const { icon: module, iconSize, accessibilityLabel, title, snippet } = marker;
+  const { icon: module, iconSize, accessibilityLabel, title, snippet, infoOpensDirections } = marker;
   const icon = useMemo(
     () => (module === null ? defaultIcon : pictureIcon(module, iconSize.width, iconSize.height)),
     [module, iconSize.width, iconSize.height],
@@ -84,12 +87,32 @@ function LabelledMarker({ marker }: { marker: MapMarker }): ReactElement {
     >
       {hasInfo ? (
         <Popup>
-          {title !== undefined ? <strong>{title}</strong> : null}
-          {title !== undefined && snippet !== undefined ? <br /> : null}
-          {snippet}
+          {infoOpensDirections === true ? (
+            // The web's turn-by-turn navigation: a maps link to the marker, in a tab of its own.
+            <a
+              href={directionsLink(marker.position)}
+              target="_blank"
+              rel="noopener noreferrer"
+              aria-label={directionsLabel({ title, snippet })}
+            >
+              <InfoText title={title} snippet={snippet} />
+            </a>
+          ) : (
+            <InfoText title={title} snippet={snippet} />
+          )}
         </Popup>
       ) : null}
     </Marker>
+  );
+}
+
+function InfoText({ title, snippet }: { title?: string; snippet?: string }): ReactElement {
+  return (
+    <>
+      {title !== undefined ? <strong>{title}</strong> : null}
+      {title !== undefined && snippet !== undefined ? <br /> : null}
+      {snippet}
+    </>
   );
 }
 
@@ -118,19 +141,56 @@ function ControllerBridge({ onMapCreated }: { onMapCreated: MapViewProps['onMapC
   useEffect(() => {
     callback.current = onMapCreated;
   }, [onMapCreated]);
+  const removed = useRef(false);
   useEffect(() => {
     const controller: MapController = {
       animateCamera(center, zoom) {
+        if (removed.current) return;
         map.setView([center.latitude, center.longitude], zoom, { animate: true });
       },
     };
     callback.current?.(controller);
   }, [map]);
+  // Before the container removes the map (a passive effect of its own, which runs after this
+  // one): a camera move still animating would otherwise finish on a map that is gone, and
+  // Leaflet throws reading the removed pane's position.
+  useLayoutEffect(() => {
+    removed.current = false;
+    return () => {
+      removed.current = true;
+      stopAnimations(map);
+    };
+  }, [map]);
   return null;
 }
 
-/** The map on the web: react-leaflet without tiles. */
+/**
+ * Ends every camera animation now. `stop()` ends pans and flights; Leaflet has no public way to
+ * end a zoom animation, whose timer would fire after the map is removed, so its own end step is
+ * run here, while the map still exists (the timer then finds nothing left to do).
+ */
+function stopAnimations(map: L.Map): void {
+  map.stop();
+  const zooming = map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void };
+  if (zooming._animatingZoom === true) zooming._onZoomTransitionEnd?.();
+}
+
+const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/** OpenStreetMap's servers ask for their credit on the map; another server's terms are its own. */
+function tileAttribution(url: string): string | undefined {
+  let host = '';
+  try {
+    host = new URL(url.replace(/[{}]/g, '')).hostname;
+  } catch {
+    return undefined;
+  }
+  return host === 'openstreetmap.org' || host.endsWith('.openstreetmap.org') ? OSM_ATTRIBUTION : undefined;
+}
+
+/** The map on the web: react-leaflet, with tiles when a tile address is set. */
 export function MapView({ initialCamera, markers, lines, onMapCreated, style }: MapViewProps): ReactElement {
+  const tileUrl = settings.mapTileUrl;
   return (
     <View style={[styles.frame, style]}>
       <MapContainer
@@ -143,6 +203,7 @@ export function MapView({ initialCamera, markers, lines, onMapCreated, style }: 
         doubleClickZoom
         style={containerStyle}
       >
+        {tileUrl !== '' ? <TileLayer url={tileUrl} attribution={tileAttribution(tileUrl)} /> : null}
         {lines.map((line, index) => (
           <LabelledLine key={`${index}:${line.id}`} line={line} />
         ))}

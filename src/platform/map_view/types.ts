@@ -17,6 +17,11 @@ export interface MapMarker {
   title?: string;
   /** Info window text. */
   snippet?: string;
+  /**
+   * Pressing the info window hands the marker's position to the phone's turn-by-turn navigation
+   * (on the web: the info window is a maps link).
+   */
+  infoOpensDirections?: boolean;
 }
 
 export interface MapLine {

@@ -40,4 +40,21 @@ describe('the realtime database fake', () => {
     db.reset();
     expect([db.root, db.calls, db.failures]).toEqual([null, [], {}]);
   });
+
+  it("keeps the real client's order on a slow network: newest write last, nothing lands after a removal", async () => {
+    const db = createFakeRealtimeDatabase();
+    const node = ['quilo', 'order_tracking', 'A'];
+    db.delays.set = 30;
+    const writes = [db.set(node, '23.70'), db.set(node, '23.75'), db.set(node, '23.80')];
+    await Promise.all(writes);
+    expect(db.node(node)).toBe('23.80');
+
+    const late = [db.set(node, '23.85'), db.set(node, '23.90')];
+    await db.remove(node);
+    await Promise.all(late);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(db.root).toBeNull();
+    // The app's calls, every one of them, whatever reached the "server".
+    expect(db.calls.map((c) => c.value ?? c.method)).toEqual(['23.70', '23.75', '23.80', '23.85', '23.90', 'remove']);
+  });
 });

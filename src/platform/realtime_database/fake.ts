@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson, isJsonMap, type JsonMap, type JsonValue } from '@/data/json/json';
 
+import { orderedNodes } from './orderedNodes';
 import type { RealtimeDatabase } from './types';
 
 export type RealtimeDatabaseMethod = 'set' | 'get' | 'remove';
@@ -18,6 +19,11 @@ export interface FakeRealtimeDatabase extends RealtimeDatabase {
   calls: RealtimeDatabaseCall[];
   /** A method listed here rejects with its error (and changes nothing). */
   failures: Partial<Record<RealtimeDatabaseMethod, Error>>;
+  /**
+   * A slow network: each exchange of a method listed here lands after so many milliseconds. The
+   * fake keeps the real client's order all the same (one exchange at a time per node).
+   */
+  delays: Partial<Record<RealtimeDatabaseMethod, number>>;
   /** The node at a path, read without recording a call. */
   node(path: string[]): JsonValue;
   reset(): void;
@@ -47,34 +53,54 @@ function nodeAt(node: JsonValue, path: readonly string[]): JsonValue {
 const copy = (value: JsonValue): JsonValue => decodeJson(encodeJson(value));
 
 export function createFakeRealtimeDatabase(): FakeRealtimeDatabase {
-  const call = (method: RealtimeDatabaseMethod, path: string[], value?: JsonValue): void => {
+  const record = (method: RealtimeDatabaseMethod, path: string[], value?: JsonValue): void => {
     fake.calls.push(
       value === undefined ? { method, path: [...path] } : { method, path: [...path], value: copy(value) },
     );
+  };
+  /** One exchange with the "server": after its delay, it fails or it changes the tree. */
+  const exchange = async <T>(method: RealtimeDatabaseMethod, land: () => T): Promise<T> => {
+    const delay = fake.delays[method];
+    if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
     const failure = fake.failures[method];
     if (failure !== undefined) throw failure;
+    return land();
   };
+  const ordered = orderedNodes({
+    keyOf: (path) => JSON.stringify(path),
+    put: (path, value) =>
+      exchange('set', () => {
+        fake.root = withNode(fake.root, path, copy(value));
+      }),
+    get: (path) => exchange('get', () => copy(nodeAt(fake.root, path))),
+    delete: (path) =>
+      exchange('remove', () => {
+        fake.root = withNode(fake.root, path, null);
+      }),
+  });
   const fake: FakeRealtimeDatabase = {
     root: null,
     calls: [],
     failures: {},
-    async set(path, value) {
-      call('set', path, value);
-      fake.root = withNode(fake.root, path, copy(value));
+    delays: {},
+    set(path, value) {
+      record('set', path, value);
+      return ordered.set(path, value);
     },
-    async get(path) {
-      call('get', path);
-      return copy(nodeAt(fake.root, path));
+    get(path) {
+      record('get', path);
+      return ordered.get(path);
     },
-    async remove(path) {
-      call('remove', path);
-      fake.root = withNode(fake.root, path, null);
+    remove(path) {
+      record('remove', path);
+      return ordered.remove(path);
     },
     node: (path) => nodeAt(fake.root, path),
     reset() {
       fake.root = null;
       fake.calls = [];
       fake.failures = {};
+      fake.delays = {};
     },
   };
   return fake;

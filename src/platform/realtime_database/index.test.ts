@@ -1,7 +1,10 @@
 /** @jest-environment node */
+import axios from 'axios';
+
 import { JsonReal } from '@/data/json/json';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { createSandbox, type Sandbox } from '../../../sandbox/src/server';
 import { setupTestbed } from '../../../test/support/appTestbed';
 import { ScriptedServer } from '../../../test/support/scriptedServer';
 
@@ -93,5 +96,70 @@ describe('realtime database over REST', () => {
     await expect(realtimeDatabase.set(path('TRK-1001'), {})).rejects.toThrow();
     await expect(realtimeDatabase.get(path('TRK-1001'))).rejects.toThrow();
     await expect(realtimeDatabase.remove(path('TRK-1001'))).rejects.toThrow();
+  });
+});
+
+describe('realtime database writes against the sandbox, with a slow network', () => {
+  let sandbox: Sandbox;
+  const TRACK = 'TRK-2002';
+  const wirePath = `/rtdb/quilo/order_tracking/${TRACK}.json`;
+  const fix = (latitude: string) => ({ latitude, longitude: '90.4066' });
+  const stored = async (): Promise<unknown> => (await axios.get(`${sandbox.url}${wirePath}`)).data;
+  /** What reached the database, a write shown by its latitude ("PUT 23.70"). */
+  const sent = () =>
+    sandbox.context.requests
+      .list({ path: wirePath })
+      .map((r) => `${r.method} ${r.body === null ? '' : (/"latitude":"([^"]*)"/.exec(r.body)?.[1] ?? r.body)}`.trim());
+  const slowFirst = (method: string) =>
+    sandbox.context.faults.add({ path: wirePath, method, kind: 'delay', delayMs: 400, times: 1 });
+
+  beforeAll(async () => {
+    sandbox = await createSandbox({ memory: true, testMode: true, print: () => undefined });
+  });
+  afterAll(() => sandbox.close());
+  beforeEach(() => {
+    sandbox.reset();
+    process.env.EXPO_PUBLIC_RTDB_URL = `${sandbox.url}/rtdb`;
+  });
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_RTDB_URL = `${server.origin}/rtdb/`;
+  });
+
+  it('lands the newest fix last; a fix overtaken while waiting is never sent', async () => {
+    slowFirst('PUT');
+    await Promise.all([
+      realtimeDatabase.set(path(TRACK), fix('23.70')),
+      realtimeDatabase.set(path(TRACK), fix('23.75')),
+      realtimeDatabase.set(path(TRACK), fix('23.80')),
+    ]);
+    expect(sent()).toEqual(['PUT 23.70', 'PUT 23.80']);
+    expect(await stored()).toEqual(fix('23.80'));
+  });
+
+  it.each([
+    [
+      // As the delivery confirmation does it: a one-time read, then the removal.
+      'read, then removed',
+      () => realtimeDatabase.get(path(TRACK)).then(() => realtimeDatabase.remove(path(TRACK))),
+      ['PUT 23.70', 'PUT 23.80', 'GET', 'DELETE'],
+    ],
+    ['removed at once', () => realtimeDatabase.remove(path(TRACK)), ['PUT 23.70', 'DELETE']],
+  ])('keeps a node %s while a write was under way gone for good', async (_how, removal, wire) => {
+    slowFirst('PUT');
+    const writes = [realtimeDatabase.set(path(TRACK), fix('23.70')), realtimeDatabase.set(path(TRACK), fix('23.80'))];
+    await removal();
+    await Promise.all(writes);
+    const exchanges = sent();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await stored()).toBeNull();
+    expect(exchanges).toEqual(wire);
+  });
+
+  it('writes again after a removal, in order', async () => {
+    slowFirst('DELETE');
+    const removal = realtimeDatabase.remove(path(TRACK));
+    await realtimeDatabase.set(path(TRACK), fix('23.90'));
+    await removal;
+    expect(await stored()).toEqual(fix('23.90'));
   });
 });

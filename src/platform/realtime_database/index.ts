@@ -3,6 +3,7 @@ import { create, type AxiosInstance } from 'axios';
 import { decodeJson, encodeJson } from '@/data/json/json';
 import { settings } from '@/settings';
 
+import { orderedNodes } from './orderedNodes';
 import type { RealtimeDatabase } from './types';
 
 export type { RealtimeDatabase } from './types';
@@ -43,8 +44,10 @@ function http(): AxiosInstance {
   return client;
 }
 
-export const realtimeDatabase: RealtimeDatabase = {
-  async set(path, value) {
+// Every exchange goes through the per-node line, so that writes land in the order they were made.
+export const realtimeDatabase: RealtimeDatabase = orderedNodes({
+  keyOf: nodeUrl,
+  async put(path, value) {
     await http().put(nodeUrl(path), encodeJson(value), { headers: { 'content-type': 'application/json' } });
   },
   async get(path) {
@@ -52,7 +55,7 @@ export const realtimeDatabase: RealtimeDatabase = {
     const body = typeof response.data === 'string' ? response.data.trim() : '';
     return body === '' ? null : decodeJson(body);
   },
-  async remove(path) {
+  async delete(path) {
     await http().delete(nodeUrl(path));
   },
-};
+});

@@ -135,6 +135,33 @@ describe('order tracking', () => {
     expect(published()).toHaveLength(2);
   });
 
+  it('ends on the newest fix when an older route answers last', async () => {
+    // The first fix's route is slow, the next one's quick: the slow answer must not win.
+    server.on('GET', DIRECTIONS, (request) => ({
+      ...straightRoute(request),
+      delayMs: request.query.includes('origin=23.7%2C') ? 400 : 0,
+    }));
+    await open();
+    await waitFor(() => expect(fakePositions.listening).toBe(true));
+    act(() => fakePositions.emit({ latitude: 23.7, longitude: 90.41 }));
+    await waitFor(() => expect(directions()).toHaveLength(1));
+    act(() => fakePositions.emit({ latitude: 23.8, longitude: 90.41 }));
+    await waitFor(() => expect(drawn('Your position')).toBe('23.8,90.41'));
+    await settle(600);
+    expect(drawn('Your position')).toBe('23.8,90.41');
+    expect(drawn('Route to the customer')).toBe('23.8,90.41 23.78089,90.4169');
+    expect(fakeMap.cameraMoves).toEqual([{ center: { latitude: 23.8, longitude: 90.41 }, zoom: 13 }]);
+  });
+
+  it("hands the customer's position to turn-by-turn navigation from the customer's info window", async () => {
+    fakePositions.current = RIDER;
+    await open();
+    await waitFor(() => expect(drawn('Customer position')).toBeDefined());
+    expect(screen.getAllByRole('button', { name: /^Directions to / })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Directions to Karim Ahmed, Flat 4B, House 12, Dhaka' }));
+    expect(fakeMap.directionsOpened).toEqual([CUSTOMER]);
+  });
+
   it('draws a rider at longitude 180 at -180', async () => {
     fakePositions.current = { latitude: 10, longitude: 180, accuracy: 1 };
     await open();

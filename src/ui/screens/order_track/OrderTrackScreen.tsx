@@ -59,6 +59,10 @@ export class OrderTrackScreenState extends ScreenCore {
   customerIcon: number | null = null;
   controller: MapController | null = null;
   private stopListening: (() => void) | null = null;
+  /** Passes started so far; each pass knows its own number. */
+  private passesStarted = 0;
+  /** The number of the newest pass whose route came back; an older pass's answer is stale. */
+  private newestRouted = 0;
 
   constructor(private readonly services: TrackingServices = defaultServices()) {
     super();
@@ -148,17 +152,22 @@ export class OrderTrackScreenState extends ScreenCore {
     }
   }
 
-  /** One pass for the position stored when it starts: publish, route, redraw, follow. */
+  /**
+   * One pass for the position stored when it starts: publish, route, redraw, follow. Routes can
+   * come back out of order; a pass whose answer arrives after a newer pass's draws nothing, so the
+   * map never falls back to an older fix.
+   */
   async _drawRoute(): Promise<void> {
     const rider = this.riderPosition;
     if (rider === null || !this.isActive) return;
+    const pass = ++this.passesStarted;
     this._updateCurrentPositionToFireBase(rider);
     const riderOnMap = normalizeLatLng(rider);
     const customer = this.customerPosition;
     if (customer === null) return;
-    const routed = await this._generateRoutePoints(riderOnMap, customer);
+    const routed = await this._generateRoutePoints(riderOnMap, customer, pass);
     // A failed route request leaves the previous drawing; a closed screen draws nothing.
-    if (!routed || !this.isActive) return;
+    if (!routed || !this.isActive || pass < this.newestRouted) return;
     this.markers = [
       {
         id: positionText(riderOnMap),
@@ -175,6 +184,8 @@ export class OrderTrackScreenState extends ScreenCore {
         accessibilityLabel: 'Customer position',
         title: this.order.address?.name ?? '',
         snippet: `${this.order.address?.streetAddress1 ?? ''}, ${this.order.address?.city ?? ''}`,
+        // The rider drives there with the phone's own navigation, from the info window.
+        infoOpensDirections: true,
       },
     ];
     const points = this.routePoints ?? [];
@@ -203,11 +214,16 @@ export class OrderTrackScreenState extends ScreenCore {
       .catch((error: unknown) => log(`Position not published: ${describe(error)}`));
   }
 
-  /** False when the request failed (then nothing is redrawn); the stored points otherwise. */
-  async _generateRoutePoints(origin: LatLng, destination: LatLng): Promise<boolean> {
+  /**
+   * False when the request failed (then nothing is redrawn); the stored points otherwise. The
+   * points of a pass older than the newest one routed are not stored.
+   */
+  async _generateRoutePoints(origin: LatLng, destination: LatLng, pass: number): Promise<boolean> {
     if (!(await this.locationAllowed())) return true;
     const points = await this.services.routeClient.getRoutePoints(origin, destination);
     if (points === null) return false;
+    if (pass < this.newestRouted) return true;
+    this.newestRouted = pass;
     this.routePoints = points;
     return true;
   }

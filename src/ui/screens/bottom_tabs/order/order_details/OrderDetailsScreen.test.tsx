@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { realtimeDatabase as fakeDatabase } from '@/platform/realtime_database/fake';
@@ -167,6 +168,40 @@ describe('order details', () => {
     ).toHaveLength(2);
     expect(screen.getByText('Organic tomatoes 1kg')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
+  });
+
+  it.each<[string, unknown, unknown, [string, string][]]>([
+    [
+      'texts',
+      '+8801811100001',
+      '+8801711000003',
+      [
+        ['+8801811100001', 'tel:+8801811100001'],
+        ['+8801711000003', 'tel:+8801711000003'],
+      ],
+    ],
+    [
+      'a number and blanks',
+      '+880 1811-100 001',
+      1711000003,
+      [
+        ['+880 1811-100 001', 'tel:+8801811-100001'],
+        ['1711000003', 'tel:1711000003'],
+      ],
+    ],
+    ['none', null, null, []],
+    ['nothing to dial', '', 'N/A', []],
+  ])("opens the dialler on the customer's and the shop's phone numbers (%s)", async (_what, customer, shop, links) => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const json = assignmentJson(57, { status: 1 });
+    json.address = { ...(json.address as Json), phone: customer };
+    json.order = { ...(json.order as Json), shop: shopJson({ phone: shop }) };
+    await open(record(json));
+    const shown = screen.queryAllByRole('link');
+    expect(shown.map((link) => textOf(link))).toEqual(links.map(([text]) => text));
+    for (const link of shown) fireEvent.press(link);
+    expect(opened.mock.calls.map(([url]) => url)).toEqual(links.map(([, url]) => url));
+    opened.mockRestore();
   });
 
   it('answers "TRACK THE ORDER" of an address without coordinates with the snack bar', async () => {

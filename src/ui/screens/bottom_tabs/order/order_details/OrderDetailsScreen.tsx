@@ -13,6 +13,7 @@ import { realtimeDatabase, type RealtimeDatabase } from '@/platform/realtime_dat
 import { CustomButton } from '@/ui/components/CustomButton';
 import { ItemOrderList, shownText } from '@/ui/components/item_view/ItemOrderList';
 import { ItemProductOrder } from '@/ui/components/item_view/ItemProductOrder';
+import { PhoneLink } from '@/ui/components/PhoneLink';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 import { log } from '@/utils/log';
@@ -190,7 +191,9 @@ function buildCustomerCard(order: SingleOrder) {
       <Text style={styles.values}>
         {`Name: ${address?.name ?? ''}\n`}
         {`Email: ${address?.email ?? ''}\n`}
-        {`Phone: ${address?.phone ?? ''}\n\n`}
+        {'Phone: '}
+        <PhoneLink phone={address?.phone ?? ''} />
+        {'\n\n'}
         <Text style={styles.addressHeading}>{'DELIVERY ADDRESS\n'}</Text>
         {`${address?.streetAddress1 ?? ''}, ${address?.streetAddress2 ?? ''} ${address?.city ?? ''}\n`}
       </Text>
@@ -211,7 +214,15 @@ function buildShopCard(order: SingleOrder) {
         {`Name: ${shop?.name ?? ''}\n`}
         {`Vendor Name: ${shop?.vendorName ?? ''}\n`}
         {`Email: ${shop?.email ?? ''}\n`}
-        {phone === null ? 'Phone: N/A' : `Phone: ${shownText(phone)}\n\n`}
+        {phone === null ? (
+          'Phone: N/A'
+        ) : (
+          <>
+            {'Phone: '}
+            <PhoneLink phone={shownText(phone)} />
+            {'\n\n'}
+          </>
+        )}
       </Text>
       {buildPaymentBlock(order)}
     </View>
