@@ -163,3 +163,29 @@ test('a rider edits his profile with a picture and sees it on the account tab wh
   const served = await page.request.get((await shown.getAttribute('src')) ?? '');
   expect(Buffer.from(await served.body()).equals(picture)).toBe(true);
 });
+
+test('after "Log Out" the sign-in and registration screens still show the platform\'s logo and name', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signInAs(page, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD);
+  await openAccountTab(page);
+  await button(page, 'Log Out').click();
+  await expect(ui.dialog(page, 'LOG OUT')).toBeVisible();
+  await button(page, 'Confirm').click();
+
+  await expect(ui.signInButton(page)).toBeVisible();
+  // The session is gone, the configuration with it...
+  expect(await page.evaluate(() => window.localStorage.getItem('Keys.CONFIG_MAP'))).toBeNull();
+  // ...yet the screen is drawn with the platform this run started with.
+  await expect(page.getByText(/^Welcome to/)).toHaveText('Welcome to\nQuilo Rider', { useInnerText: true });
+  const logo = page.getByRole('img', { name: 'App logo' }).filter({ visible: true });
+  await expect(logo).toBeVisible();
+  await expect(logo).toHaveAttribute('src', /\/storage\/logo\.png$/);
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await page.getByText("Don't have an account? Register").click();
+  const form = page.getByTestId('registration');
+  await expect(form.getByText('Create a New Account')).toBeVisible();
+  await expect(form.getByRole('img', { name: 'App logo' })).toBeVisible();
+});
