@@ -35,6 +35,29 @@ async function openAccountTab(page: Page): Promise<Locator> {
   return tab;
 }
 
+interface DrawnFont {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+/** The fonts Chromium actually drew a text's glyphs with (a stand-in font shows up here too). */
+async function drawnFonts(page: Page, text: Locator): Promise<DrawnFont[]> {
+  await text.evaluate((el) => el.setAttribute('data-font-probe', ''));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts;
+  } finally {
+    await cdp.detach();
+    await text.evaluate((el) => el.removeAttribute('data-font-probe'));
+  }
+}
+
 /** The six-digit code the sandbox "e-mailed" last, as printed on its console. */
 function printedCode(): string {
   const lines = sandboxConsole.filter((line) => /E-mail CODE \d{6}/.test(line));
@@ -188,4 +211,35 @@ test('after "Log Out" the sign-in and registration screens still show the platfo
   const form = page.getByTestId('registration');
   await expect(form.getByText('Create a New Account')).toBeVisible();
   await expect(form.getByRole('img', { name: 'App logo' })).toBeVisible();
+});
+
+test('texts are drawn in the shipped Roboto, and the taka sign of the balance has a glyph', async ({ page }) => {
+  await page.goto('/');
+  const title = page.getByText(/^Welcome to/);
+  await expect(title).toBeVisible();
+  // Only the shipped files: no system font stands in once they have arrived.
+  await expect
+    .poll(() => drawnFonts(page, title))
+    .toEqual([expect.objectContaining({ familyName: 'Roboto', isCustomFont: true })]);
+
+  await signInAs(page, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD);
+  const tab = await openAccountTab(page);
+  const balance = tab.getByText(/^Balance: .* ৳$/);
+  await expect(balance).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await drawnFonts(page, balance)).map((f) => [
+        f.familyName,
+        f.isCustomFont,
+        f.familyName === 'Roboto' || f.glyphCount,
+      ]),
+    )
+    .toEqual(
+      expect.arrayContaining([
+        ['Roboto', true, true],
+        // The sign alone, from the small fallback face.
+        ['Noto Sans Bengali', true, 1],
+      ]),
+    );
+  expect((await drawnFonts(page, balance)).every((f) => f.isCustomFont)).toBe(true);
 });
