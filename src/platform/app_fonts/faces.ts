@@ -1,5 +1,7 @@
-/** The theme's font family; every text of the app is drawn in it. */
-export const APP_FONT_FAMILY = 'Roboto';
+import { APP_FONT_FAMILY } from './types';
+
+// Only the browser build reads this module: on phones the files are linked into the app by
+// expo-font's config plugin, and requiring them here would bundle them a second time.
 
 /** The taka sign, the one character the shipped fallback font draws. */
 export const TAKA_SIGN_RANGE = 'U+09F3';

@@ -1,3 +1,5 @@
+export { APP_FONT_FAMILY } from './types';
+
 /**
  * Phones: nothing to do at run time. Roboto is Android's own system font; on iOS the Roboto files
  * are linked into the app by expo-font's config plugin, so they are there before the first frame.

@@ -2,6 +2,8 @@ import { Asset } from 'expo-asset';
 
 import { APP_FONT_FACES, fontFaceCss } from './faces';
 
+export { APP_FONT_FAMILY } from './types';
+
 const STYLE_ID = 'app-fonts';
 
 /**
