@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { encodePng } from '../sandbox/src/png';
 import { ui } from './support/fixtures';
+import { drawnFonts } from './support/fonts';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_USERNAME,
@@ -162,4 +163,61 @@ test('a rider edits his profile with a picture and sees it on the account tab wh
   await expect(shown).toHaveAttribute('src', /\/storage\/avatars\/[0-9a-f]+\.png$/);
   const served = await page.request.get((await shown.getAttribute('src')) ?? '');
   expect(Buffer.from(await served.body()).equals(picture)).toBe(true);
+});
+
+test('after "Log Out" the sign-in and registration screens still show the platform\'s logo and name', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signInAs(page, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD);
+  await openAccountTab(page);
+  await button(page, 'Log Out').click();
+  await expect(ui.dialog(page, 'LOG OUT')).toBeVisible();
+  await button(page, 'Confirm').click();
+
+  await expect(ui.signInButton(page)).toBeVisible();
+  // The session is gone, the configuration with it...
+  expect(await page.evaluate(() => window.localStorage.getItem('Keys.CONFIG_MAP'))).toBeNull();
+  // ...yet the screen is drawn with the platform this run started with.
+  await expect(page.getByText(/^Welcome to/)).toHaveText('Welcome to\nQuilo Rider', { useInnerText: true });
+  const logo = page.getByRole('img', { name: 'App logo' }).filter({ visible: true });
+  await expect(logo).toBeVisible();
+  await expect(logo).toHaveAttribute('src', /\/storage\/logo\.png$/);
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await page.getByText("Don't have an account? Register").click();
+  const form = page.getByTestId('registration');
+  await expect(form.getByText('Create a New Account')).toBeVisible();
+  await expect(form.getByRole('img', { name: 'App logo' })).toBeVisible();
+});
+
+test('texts are drawn in the shipped Roboto, and the taka sign of the balance has a glyph', async ({ page }) => {
+  await page.goto('/');
+  const title = page.getByText(/^Welcome to/);
+  await expect(title).toBeVisible();
+  // Only the shipped files: no system font stands in once they have arrived.
+  await expect
+    .poll(() => drawnFonts(page, title))
+    .toEqual([expect.objectContaining({ familyName: 'Roboto', isCustomFont: true })]);
+
+  await signInAs(page, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD);
+  const tab = await openAccountTab(page);
+  const balance = tab.getByText(/^Balance: .* ৳$/);
+  await expect(balance).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await drawnFonts(page, balance)).map((f) => [
+        f.familyName,
+        f.isCustomFont,
+        f.familyName === 'Roboto' || f.glyphCount,
+      ]),
+    )
+    .toEqual(
+      expect.arrayContaining([
+        ['Roboto', true, true],
+        // The sign alone, from the small fallback face.
+        ['Noto Sans Bengali', true, 1],
+      ]),
+    );
+  expect((await drawnFonts(page, balance)).every((f) => f.isCustomFont)).toBe(true);
 });

@@ -1,3 +1,5 @@
+import type { Route } from '@playwright/test';
+
 import {
   ACCENT,
   backgroundOf,
@@ -14,6 +16,7 @@ import {
   test,
   ui,
 } from './support/fixtures';
+import { drawnFonts } from './support/fonts';
 
 test('a first start shows the sign-in screen with the configured logo, name and accent colour', async ({
   page,
@@ -86,4 +89,29 @@ test('the start-up screen shows the stored logo and name while the configuration
   // The fresh answer replaces the stored name before the sign-in screen takes over.
   await expect(page.getByText(CONFIG.name, { exact: true })).toBeVisible();
   await expect(ui.signInButton(page)).toBeVisible();
+});
+
+test('the first texts do not wait for the font files; the taka face is not even fetched here', async ({ page }) => {
+  const held: Route[] = [];
+  await page.route('**/*.ttf', (route) => {
+    held.push(route);
+  });
+  await page.goto('/');
+
+  // Drawn, in a stand-in font, while every font file is still on its way.
+  const title = page.getByText(/^Welcome to/);
+  await expect(title).toHaveText(`Welcome to\n${CONFIG.name}`, { useInnerText: true });
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  expect((await drawnFonts(page, title)).some((font) => font.isCustomFont)).toBe(false);
+
+  // Let them through: those held and any asked for later.
+  for (const route of held.splice(0)) await route.continue();
+  await page.unroute('**/*.ttf');
+  await expect
+    .poll(() => drawnFonts(page, title))
+    .toEqual([expect.objectContaining({ familyName: 'Roboto', isCustomFont: true })]);
+  // Sign-in shows no amount, so the face of the taka sign was never asked for.
+  const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  expect(fetched.filter((url) => url.endsWith('.ttf')).length).toBeGreaterThan(0);
+  expect(fetched.filter((url) => url.includes('Taka'))).toEqual([]);
 });

@@ -121,3 +121,54 @@ for (const prompted of prompts) {
     await expect(ui.dialog(page, 'Email Verification Required')).toHaveCount(0);
   });
 }
+
+test('a code is corrected as the rider expects: Backspace, a tap on any box, typing, pasting', async ({
+  page,
+  api,
+}) => {
+  api.on('POST', SEND_PATH, { json: { status: 200, data: { string_data: 'OTP sent to your email' } } });
+  api.on('POST', VERIFY_PATH, { status: 417, json: { status: 417, message: 'Invalid OTP' } });
+  api.on('POST', LOGIN_PATH, FORBIDDEN);
+  await openSignIn(page);
+  await signIn(page, 'rider@example.com', 'secret');
+  await ui.dialog(page, 'Email Verification Required').getByRole('button', { name: 'Get Otp' }).click();
+  await expect(page.getByText('Provide OTP', { exact: true })).toBeVisible();
+
+  const boxes = page.getByTestId('pin-box');
+  const digits = async () => (await boxes.allInnerTexts()).map((t) => t.trim()).join('');
+  // A finger on the box: whatever lies on top of it there takes the tap.
+  const tapBox = async (i: number) => {
+    const box = await boxes.nth(i).boundingBox();
+    if (box === null) throw new Error('PIN box not laid out');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
+
+  await tapBox(0);
+  await page.keyboard.type('123456');
+  await expect.poll(digits).toBe('123456');
+
+  // A tap on the first box, then Backspace: the last digit goes.
+  await tapBox(0);
+  await page.keyboard.press('Backspace');
+  await expect.poll(digits).toBe('12345');
+
+  // A tap on a middle box edits at the end too.
+  await tapBox(2);
+  await page.keyboard.type('9');
+  await expect.poll(digits).toBe('123459');
+
+  // Typing into a full code changes nothing.
+  await tapBox(0);
+  await page.keyboard.type('7');
+  await expect.poll(digits).toBe('123459');
+
+  // A pasted code replaces the whole one.
+  await tapBox(1);
+  await page.keyboard.insertText('753951');
+  await expect.poll(digits).toBe('753951');
+  await expect(page.getByLabel('OTP code', { exact: true })).toHaveValue('753951');
+
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+  await expect(ui.snackBar(page)).toHaveText('OTP did not matched');
+  expect(api.requestsTo(VERIFY_PATH).map((r) => JSON.parse(r.body))).toEqual([{ otp: '753951' }]);
+});

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { kAccentColor, kPrimaryColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
 import { navigationRef, type RootStackParamList } from '@/navigation/routes';
+import { APP_FONT_FAMILY, installAppFonts } from '@/platform/app_fonts';
 import { DialogScreen } from '@/ui/components/DialogScreen';
 import { ChangePasswordScreen } from '@/ui/screens/auth/change_password/ChangePasswordScreen';
 import { RequestOtpScreen } from '@/ui/screens/auth/forgot_pass/request_otp/RequestOtpScreen';
@@ -23,6 +24,9 @@ import { PersonalInfoScreen } from '@/ui/screens/perfonal_info/PersonalInfoScree
 
 export const APP_TITLE = 'Quilo';
 
+// Declared before the first frame, which does not wait for the files.
+installAppFonts();
+
 /** Theme built once from the built-in colours; it does not follow the configured ones later. */
 function buildTheme(): Theme {
   return {
@@ -36,10 +40,10 @@ function buildTheme(): Theme {
       card: 'white',
     },
     fonts: {
-      regular: { fontFamily: 'Roboto', fontWeight: '400' },
-      medium: { fontFamily: 'Roboto', fontWeight: '500' },
-      bold: { fontFamily: 'Roboto', fontWeight: '700' },
-      heavy: { fontFamily: 'Roboto', fontWeight: '900' },
+      regular: { fontFamily: APP_FONT_FAMILY, fontWeight: '400' },
+      medium: { fontFamily: APP_FONT_FAMILY, fontWeight: '500' },
+      bold: { fontFamily: APP_FONT_FAMILY, fontWeight: '700' },
+      heavy: { fontFamily: APP_FONT_FAMILY, fontWeight: '900' },
     },
   };
 }

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 
 import { applyAccentColor, Constants } from '@/constants';
 import { navigationRef } from '@/navigation/routes';
+import { setAppliedBrand } from '@/data/pref/brandTexts';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import MyApp, { AppRoot } from '@/MyApp';
@@ -21,6 +22,7 @@ export function resetGlobals(): void {
   applyAccentColor(0xff7101e3);
   Constants.KCURRENCY = '$';
   Constants.KCURRENCY_CODE = 'USD';
+  setAppliedBrand(null);
 }
 
 export function routeNames(): string[] {

@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { navigationRef } from '@/navigation/routes';
 import { facebookLogin as fakeFacebook } from '@/platform/facebook_login/fake';
 import { googleSignIn as fakeGoogle } from '@/platform/google_signin/fake';
 import { pushMessaging as fakePush } from '@/platform/push_messaging/fake';
@@ -116,6 +117,23 @@ describe('links', () => {
     fireEvent.press(screen.getByText(link));
     await screen.findByText(text);
     expect(routeNames()).toEqual(['/login-screen', route]);
+  });
+});
+
+describe('after the session was cleared in this run', () => {
+  // Signing out, a refused token and "Log Out" after a password change all clear the whole
+  // store, the configuration with it, and leave sign-in alone on the stack.
+  it('sign-in and registration still show the configured logo and name', async () => {
+    await PreferenceManager.sharedInstance.clear();
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: '/login-screen' }] }));
+    expect(await screen.findByText(`Welcome to\n${CONFIG.name}`)).toBeTruthy();
+    expect(screen.getByLabelText('App logo').props.source).toEqual({ uri: CONFIG.logo });
+    expect(bed.plain.items.size).toBe(0);
+
+    fireEvent.press(screen.getByText("Don't have an account? Register"));
+    await screen.findByText('Create a New Account');
+    const registration = within(screen.getByTestId('registration'));
+    expect(registration.getByLabelText('App logo').props.source).toEqual({ uri: CONFIG.logo });
   });
 });
 

@@ -5,7 +5,7 @@ import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
 import { kSecondaryTextColor, kWidgetAccentColor } from '@/constants';
 import type { JsonMap } from '@/data/json/json';
-import { brandTexts } from '@/data/pref/brandTexts';
+import { appliedBrandNow, shownBrand } from '@/data/pref/brandTexts';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
@@ -29,8 +29,9 @@ const icons = {
 export class LoginScreenState extends BaseState implements LoginView {
   userName = '';
   password = '';
-  appLogo = '';
-  appName = '';
+  // The brand applied at start-up is known at once, so the first frame has it.
+  appLogo = appliedBrandNow()?.appLogo ?? '';
+  appName = appliedBrandNow()?.appName ?? '';
   presenter!: LoginPresenterImpl;
 
   override initState(): void {
@@ -47,7 +48,7 @@ export class LoginScreenState extends BaseState implements LoginView {
 
   async _loadConfigDataFromSF(): Promise<void> {
     try {
-      const { appName, appLogo } = brandTexts(await PreferenceManager.sharedInstance.getMap(Keys.CONFIG_MAP));
+      const { appName, appLogo } = shownBrand(await PreferenceManager.sharedInstance.getMap(Keys.CONFIG_MAP));
       this.appName = appName;
       this.appLogo = appLogo;
       this.redraw();

@@ -6,7 +6,7 @@ import { firstValueText } from '@/base/BasePresenter';
 import { useScreenState } from '@/base/useScreenState';
 import { kSecondaryTextColor, kWidgetAccentColor } from '@/constants';
 import type { JsonMap } from '@/data/json/json';
-import { brandTexts } from '@/data/pref/brandTexts';
+import { appliedBrandNow, shownBrand } from '@/data/pref/brandTexts';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
@@ -37,7 +37,8 @@ export class RegistrationScreenState extends BaseState implements RegistrationVi
     password: '',
     confirmPassword: '',
   };
-  appLogo = '';
+  // The brand applied at start-up is known at once, so the first frame has it.
+  appLogo = appliedBrandNow()?.appLogo ?? '';
   presenter!: RegistrationPresenterImpl;
 
   override initState(): void {
@@ -53,7 +54,7 @@ export class RegistrationScreenState extends BaseState implements RegistrationVi
 
   async _loadConfigDataFromSF(): Promise<void> {
     try {
-      this.appLogo = brandTexts(await PreferenceManager.sharedInstance.getMap(Keys.CONFIG_MAP)).appLogo;
+      this.appLogo = shownBrand(await PreferenceManager.sharedInstance.getMap(Keys.CONFIG_MAP)).appLogo;
       this.redraw();
     } catch (error) {
       log(`Stored configuration unreadable: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,7 +1,7 @@
 import { applyAccentColor, Constants } from '@/constants';
 import type { JsonMap } from '@/data/json/json';
 import type { ConfigResponse } from '@/data/network/api_response/ConfigResponse';
-import { brandTexts, configText as text } from '@/data/pref/brandTexts';
+import { brandTexts, configText as text, setAppliedBrand } from '@/data/pref/brandTexts';
 import { ConfigKeys } from '@/data/pref/Keys';
 import { HexColor } from '@/helpers/HexColor';
 import { log } from '@/utils/log';
@@ -23,9 +23,10 @@ export function buildConfigMap(config: ConfigResponse): JsonMap {
 }
 
 /**
- * Applies a configuration map to the process-wide constants and returns the name and logo to
- * show. Each value is applied on its own: a missing one keeps what is in force, and an accent
- * colour that is not hexadecimal is skipped rather than stopping the start-up.
+ * Applies a configuration map to the process-wide constants and the brand of this run, and
+ * returns the name and logo to show. Each value is applied on its own: a missing one keeps what
+ * is in force, and an accent colour that is not hexadecimal is skipped rather than stopping the
+ * start-up.
  */
 export function applyConfigMap(map: JsonMap): { appName: string; appLogo: string } {
   const accent = text(map, ConfigKeys.COLOR_ACCENT);
@@ -40,5 +41,7 @@ export function applyConfigMap(map: JsonMap): { appName: string; appLogo: string
   if (symbol !== null) Constants.KCURRENCY = symbol;
   const code = text(map, ConfigKeys.KCURRENCY_CODE);
   if (code !== null) Constants.KCURRENCY_CODE = code;
-  return brandTexts(map);
+  const brand = brandTexts(map);
+  setAppliedBrand(brand);
+  return brand;
 }
