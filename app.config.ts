@@ -89,6 +89,17 @@ function nativePlugins(): PluginEntry[] {
       'expo-splash-screen',
       { image: './assets/app/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: PRIMARY },
     ],
+    [
+      'expo-font',
+      {
+        // iOS has no Roboto; Android's system font is Roboto already.
+        ios: {
+          fonts: ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
+            (face) => `./node_modules/@expo-google-fonts/roboto/${face}/Roboto_${face}.ttf`,
+          ),
+        },
+      },
+    ],
     // The Firebase pods resolve through Swift Package Manager, which needs dynamically linked
     // frameworks; the Facebook and Google Maps pods build either way.
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
@@ -159,12 +170,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: env.IOS_BUNDLE_ID ?? 'com.quilo.rider',
+    infoPlist: {
+      // The customer's address goes to the rider's choice of Apple Maps or, when installed, Google Maps.
+      LSApplicationQueriesSchemes: ['comgooglemaps'],
+      ...(iosPush ? { UIBackgroundModes: ['remote-notification'] } : {}),
+    },
     ...(iosPush
       ? {
           googleServicesFile: googleServiceInfoPlist,
           // Messaging hands out a device token only once the app is registered with APNs.
           entitlements: { 'aps-environment': apsEnvironment },
-          infoPlist: { UIBackgroundModes: ['remote-notification'] },
         }
       : {}),
   },
@@ -179,6 +194,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     EXPO_PUBLIC_GRAPH_ORIGIN: setting('EXPO_PUBLIC_GRAPH_ORIGIN'),
     EXPO_PUBLIC_RTDB_URL: setting('EXPO_PUBLIC_RTDB_URL'),
     EXPO_PUBLIC_CONNECTIVITY_PROBES: setting('EXPO_PUBLIC_CONNECTIVITY_PROBES'),
+    // Set empty, it means no tiles: only an unset value takes the default.
+    EXPO_PUBLIC_MAP_TILE_URL: env.EXPO_PUBLIC_MAP_TILE_URL ?? settingDefaults.EXPO_PUBLIC_MAP_TILE_URL,
     // The Directions key is a credential of the Google project: shown here only as set or not.
     directionApiKeySet: (env.EXPO_PUBLIC_DIRECTION_API_KEY ?? '') !== '',
     // Read by the app at run time (expo-constants): which map iOS draws and Google's iOS client.

@@ -163,6 +163,23 @@ describe('iOS project', () => {
     expect(bare.ios.infoPlist.FacebookAppID).toBeUndefined();
   });
 
+  it('may ask only whether Google Maps (and, with Facebook, its apps) are installed', () => {
+    expect(bare.ios.infoPlist.LSApplicationQueriesSchemes).toEqual(['comgooglemaps']);
+    expect(full.ios.infoPlist.LSApplicationQueriesSchemes).toEqual([
+      'comgooglemaps',
+      'fbapi',
+      'fb-messenger-api',
+      'fbauth2',
+      'fbshareextension',
+    ]);
+  });
+
+  it('ships Roboto, which iOS lacks', () => {
+    expect(bare.ios.infoPlist.UIAppFonts).toEqual(
+      ['400Regular', '500Medium', '600SemiBold', '700Bold'].map((face) => `Roboto_${face}.ttf`),
+    );
+  });
+
   it('links the pods dynamically, as the Firebase pods require', () => {
     for (const declarations of [full, bare]) {
       expect(declarations.ios.podfileProperties).toMatchObject({
