@@ -3,6 +3,9 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A screen test's first case loads the whole app graph; on a cold cache and a busy machine that
+  // alone can take longer than jest's default five seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
