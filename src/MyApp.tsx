@@ -1,9 +1,12 @@
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy, Suspense, type ComponentProps } from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kAccentColor, kPrimaryColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
+import { loadOrderTrackScreen } from '@/navigation/lazyScreens';
 import { navigationRef, type RootStackParamList } from '@/navigation/routes';
 import { DialogScreen } from '@/ui/components/DialogScreen';
 import { ChangePasswordScreen } from '@/ui/screens/auth/change_password/ChangePasswordScreen';
@@ -17,10 +20,20 @@ import { VerifyScreen } from '@/ui/screens/auth/verify_email_phone/VerifyScreen'
 import { OrderDetailsScreen } from '@/ui/screens/bottom_tabs/order/order_details/OrderDetailsScreen';
 import { MakePaymentScreen } from '@/ui/screens/bottom_tabs/withdraw/make_payment/MakePaymentScreen';
 import { HomeScreen } from '@/ui/screens/home_screen/HomeScreen';
-import { OrderTrackScreen } from '@/ui/screens/order_track/OrderTrackScreen';
 import { PersonalInfoScreen } from '@/ui/screens/perfonal_info/PersonalInfoScreen';
 
 export const APP_TITLE = 'Quilo';
+
+// The tracking screen brings the map and the position service: loaded when it first opens.
+const OrderTrackScreen = lazy(loadOrderTrackScreen);
+
+function LazyOrderTrackScreen(props: ComponentProps<typeof OrderTrackScreen>) {
+  return (
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: 'white' }} />}>
+      <OrderTrackScreen {...props} />
+    </Suspense>
+  );
+}
 
 /** Theme built once from the built-in colours; it does not follow the configured ones later. */
 function buildTheme(): Theme {
@@ -71,7 +84,7 @@ export function AppRoot({ initialState }: { initialState?: InitialState }) {
           <Stack.Screen name="/home-screen" component={HomeScreen} />
           <Stack.Screen name="verify-screen" component={VerifyScreen} />
           <Stack.Screen name="/order-details-screen" component={OrderDetailsScreen} />
-          <Stack.Screen name="/order-track" component={OrderTrackScreen} />
+          <Stack.Screen name="/order-track" component={LazyOrderTrackScreen} />
           <Stack.Screen name="/registration-screen" component={RegistrationScreen} />
           <Stack.Screen name="/forgot-pass-screen" component={RequestOtpScreen} />
           <Stack.Screen name="verity-otp" component={VerifyOtpScreen} />
