@@ -1,11 +1,10 @@
-import 'leaflet/dist/leaflet.css';
-
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
 import { MapContainer, Marker, Polyline, Popup, useMap } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
+import { linkLeafletStyle } from './leafletStyle.web';
 import { lineColour } from './lineColour';
 import type { MapController, MapLine, MapMarker, MapViewProps } from './types';
 
@@ -14,6 +13,8 @@ export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from 
 // No tile server is reachable from the web build, so the map is drawn without tiles: the
 // markers and the route on a plain background. Leaflet's zoom levels are Google's (256-pixel
 // world at zoom 0), so the same zoom shows the same area. Bearing and tilt have no web form.
+
+linkLeafletStyle();
 
 const iconCache = new Map<string, L.Icon>();
 
