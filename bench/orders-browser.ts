@@ -9,7 +9,7 @@
  *                               the same browser): what no list can go below
  *
  * Run by `npm run bench`. Rounds alternate the two page sizes, each in a fresh browser context
- * (`BENCH_ORDERS_ROUNDS`, default 15); the figures are medians.
+ * (`BENCH_ORDERS_ROUNDS`, default 21); the figures are medians.
  */
 import path from 'node:path';
 
@@ -32,7 +32,7 @@ import {
 
 const API_PORT = Number(process.env.E2E_API_PORT ?? 8765);
 const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8766);
-const ROUNDS = Number(process.env.BENCH_ORDERS_ROUNDS ?? 15);
+const ROUNDS = Number(process.env.BENCH_ORDERS_ROUNDS ?? 21);
 const ORDERS = '/quilo-spa/api/delivery-man/order';
 
 /** Marks, inside the page, when the orders answer has arrived and when the first card is drawn. */
@@ -83,8 +83,9 @@ async function measure(browser: Browser, size: number): Promise<{ ms: number; mo
 let pageSize = 10;
 
 /**
- * The decoding and record checks of each page, as the app pays them: the first run in a fresh
- * page of the same browser (the app decodes its page once, before any warm-up), median of rounds.
+ * The decoding and record checks of each page as the app pays them, once per page load: the first
+ * run in a fresh page of the same browser, before the engine has optimised any of it; the median
+ * over the rounds.
  */
 async function measureFloor(browser: Browser, pages: Map<number, string>): Promise<Map<number, number>> {
   const bundle = await build({

@@ -54,7 +54,7 @@ describe('start-up screen', () => {
     let stored: () => void = () => undefined;
     const putMap = jest
       .spyOn(PreferenceManager.sharedInstance, 'putMap')
-      .mockImplementation(() => new Promise<void>((resolve) => (stored = resolve)));
+      .mockImplementation(() => new Promise<boolean>((resolve) => (stored = () => resolve(true))));
     try {
       server.on('GET', `${API}/delivery-man/config`, { json: CONFIG });
       await startApp();
