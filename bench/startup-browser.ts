@@ -98,13 +98,14 @@ async function load(
     timeout: 60_000,
   });
   const textMs = await page.evaluate(() => (window as unknown as { textAt: number }).textAt);
+  // What the first screen cost on the wire; whatever loads later (chunks fetched ahead) does not count.
+  const bytes = transferred;
   let heapBytes = 0;
   if (options.measureHeap) {
     await page.waitForTimeout(SETTLE_MS);
     await cdp.send('HeapProfiler.collectGarbage');
     heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   }
-  const bytes = transferred;
   await context.close();
   return { textMs, heapBytes, transferred: bytes };
 }

@@ -1,39 +1,30 @@
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentProps } from 'react';
-import { View } from 'react-native';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kAccentColor, kPrimaryColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
-import { loadOrderTrackScreen } from '@/navigation/lazyScreens';
+import {
+  ChangePasswordScreen,
+  HomeScreen,
+  LoginScreen,
+  MakePaymentScreen,
+  OrderDetailsScreen,
+  OrderTrackScreen,
+  PersonalInfoScreen,
+  prefetchNextScreens,
+  RegistrationScreen,
+  RequestOtpScreen,
+  ResetPassScreen,
+  VerifyOtpScreen,
+  VerifyScreen,
+} from '@/navigation/deferredScreens';
 import { navigationRef, type RootStackParamList } from '@/navigation/routes';
 import { DialogScreen } from '@/ui/components/DialogScreen';
-import { ChangePasswordScreen } from '@/ui/screens/auth/change_password/ChangePasswordScreen';
-import { RequestOtpScreen } from '@/ui/screens/auth/forgot_pass/request_otp/RequestOtpScreen';
-import { ResetPassScreen } from '@/ui/screens/auth/forgot_pass/reset_pass/ResetPassScreen';
-import { VerifyOtpScreen } from '@/ui/screens/auth/forgot_pass/verify_otp/VerifyOtpScreen';
-import { LoginScreen } from '@/ui/screens/auth/login/LoginScreen';
-import { RegistrationScreen } from '@/ui/screens/auth/register/RegistrationScreen';
 import { SplashScreen } from '@/ui/screens/auth/splash/SplashScreen';
-import { VerifyScreen } from '@/ui/screens/auth/verify_email_phone/VerifyScreen';
-import { OrderDetailsScreen } from '@/ui/screens/bottom_tabs/order/order_details/OrderDetailsScreen';
-import { MakePaymentScreen } from '@/ui/screens/bottom_tabs/withdraw/make_payment/MakePaymentScreen';
-import { HomeScreen } from '@/ui/screens/home_screen/HomeScreen';
-import { PersonalInfoScreen } from '@/ui/screens/perfonal_info/PersonalInfoScreen';
 
 export const APP_TITLE = 'Quilo';
-
-// The tracking screen brings the map and the position service: loaded when it first opens.
-const OrderTrackScreen = lazy(loadOrderTrackScreen);
-
-function LazyOrderTrackScreen(props: ComponentProps<typeof OrderTrackScreen>) {
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: 'white' }} />}>
-      <OrderTrackScreen {...props} />
-    </Suspense>
-  );
-}
 
 /** Theme built once from the built-in colours; it does not follow the configured ones later. */
 function buildTheme(): Theme {
@@ -69,6 +60,8 @@ export default function MyApp() {
  * start-up (tests of one screen use it; the app always starts at "/").
  */
 export function AppRoot({ initialState }: { initialState?: InitialState }) {
+  // After the first screen's own start (its effects run before this one).
+  useEffect(prefetchNextScreens, []);
   return (
     <SafeAreaProvider>
       <NavigationContainer
@@ -84,7 +77,7 @@ export function AppRoot({ initialState }: { initialState?: InitialState }) {
           <Stack.Screen name="/home-screen" component={HomeScreen} />
           <Stack.Screen name="verify-screen" component={VerifyScreen} />
           <Stack.Screen name="/order-details-screen" component={OrderDetailsScreen} />
-          <Stack.Screen name="/order-track" component={LazyOrderTrackScreen} />
+          <Stack.Screen name="/order-track" component={OrderTrackScreen} />
           <Stack.Screen name="/registration-screen" component={RegistrationScreen} />
           <Stack.Screen name="/forgot-pass-screen" component={RequestOtpScreen} />
           <Stack.Screen name="verity-otp" component={VerifyOtpScreen} />
