@@ -11,6 +11,7 @@ module.exports = defineConfig([
       '**/*.json',
       'dist/*',
       'dist-e2e/*',
+      'bench/.build/*',
       'node_modules/*',
       'sandbox/data/*',
       'test-results/*',

@@ -6,6 +6,8 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: 'node',
   roots: ['<rootDir>/bench'],
+  // The empty app's own install and the builds are no part of the benchmarks' code.
+  modulePathIgnorePatterns: ['<rootDir>/bench/empty-app', '<rootDir>/bench/.build'],
   testMatch: ['**/*.bench.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/test/jest.setup.ts'],

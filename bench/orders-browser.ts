@@ -1,57 +1,39 @@
 /**
  * Browser figures of the orders list, measured in Chromium on the release web export:
  *
- *   orders_rows_mounted   cards in the page once a 1,000-assignment page is shown (goal <= 60)
- *   orders_render_ratio   answer-to-first-card time of a 1,000-assignment page over that of a
- *                         10-assignment page (goal <= 2.5)
+ *   orders_rows_mounted         cards in the page once a 1,000-assignment page is shown (goal <= 60)
+ *   orders_render_ratio         answer-to-first-card time of a 1,000-assignment page over that of a
+ *                               10-assignment page (goal <= 2.0), with its spread over the rounds
+ *   orders_render_floor_ratio   the same ratio if the large page cost no more than the small one but
+ *                               for its decoding and record checks (the app's own code, timed in
+ *                               the same browser): what no list can go below
  *
- * Run by `npm run bench` after the jest benchmarks (needs Chromium, like the browser tests). Rounds alternate the two page
- * sizes in a fresh browser context each, and the figures are medians.
+ * Run by `npm run bench`. Rounds alternate the two page sizes, each in a fresh browser context
+ * (`BENCH_ORDERS_ROUNDS`, default 21); the figures are medians.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
+import { build } from 'esbuild';
 
 import { configFixture } from '../test/support/fixtures/config';
 import { orderPageText } from '../test/support/orderPage';
 import { ScriptedServer } from '../test/support/scriptedServer';
+import {
+  buildAppWebExport,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  median,
+  report,
+  runMain,
+  serveExport,
+  spread,
+} from './lib/common';
 
 const API_PORT = Number(process.env.E2E_API_PORT ?? 8765);
 const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8766);
-const ROUNDS = Number(process.env.BENCH_ORDERS_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ORDERS_ROUNDS ?? 21);
 const ORDERS = '/quilo-spa/api/delivery-man/order';
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    accessSync(configured, constants.X_OK);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found !== '') return found;
-  }
-  throw new Error('No Chromium found: install one (e.g. apt-get install chromium) or set CHROMIUM_PATH.');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
 
 /** Marks, inside the page, when the orders answer has arrived and when the first card is drawn. */
 function instrument(): void {
@@ -100,12 +82,40 @@ async function measure(browser: Browser, size: number): Promise<{ ms: number; mo
 
 let pageSize = 10;
 
-async function main(): Promise<void> {
-  const build = spawnSync('bash', ['scripts/export-web.sh'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, E2E_SKIP_BUILD: process.env.E2E_SKIP_BUILD ?? '1' },
+/**
+ * The decoding and record checks of each page as the app pays them, once per page load: the first
+ * run in a fresh page of the same browser, before the engine has optimised any of it; the median
+ * over the rounds.
+ */
+async function measureFloor(browser: Browser, pages: Map<number, string>): Promise<Map<number, number>> {
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, 'lib', 'orderFloorEntry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    target: 'es2020',
+    tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
   });
-  if (build.status !== 0) throw new Error('the web export could not be built');
+  const times = new Map<number, number[]>([...pages.keys()].map((size) => [size, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [size, text] of pages) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+      const ms = await page.evaluate(
+        (body) => (window as unknown as { orderFloor: (t: string) => number }).orderFloor(body),
+        text,
+      );
+      times.get(size)!.push(ms);
+      await context.close();
+    }
+  }
+  return new Map([...times].map(([size, values]) => [size, median(values)]));
+}
+
+async function main(): Promise<void> {
+  buildAppWebExport();
 
   const pages = new Map([10, 1000].map((n) => [n, orderPageText(n, 1, `http://127.0.0.1:${API_PORT}`)]));
   const api = new ScriptedServer();
@@ -114,36 +124,41 @@ async function main(): Promise<void> {
   api.on('GET', '/quilo-spa/api/delivery-man/config', { json: configFixture(`http://127.0.0.1:${API_PORT}/logo.png`) });
   api.on('GET', ORDERS, () => ({ text: pages.get(pageSize)! }));
 
-  let server: ChildProcess | null = null;
+  let server: Awaited<ReturnType<typeof serveExport>> | null = null;
   let browser: Browser | null = null;
   try {
-    server = spawn(process.execPath, ['scripts/serve-static.mjs', 'dist-e2e', String(WEB_PORT)], { stdio: 'ignore' });
-    await waitForHttp(`http://127.0.0.1:${WEB_PORT}/`, 30_000);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    });
+    server = await serveExport('dist-e2e', WEB_PORT);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     await measure(browser, 10); // warm-up: caches, JIT
+    await measure(browser, 1000);
     const small: number[] = [];
     const large: number[] = [];
+    const ratios: number[] = [];
     const mounted: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate which size goes first, so drift in the machine's load hits both alike.
       const order = round % 2 === 0 ? [10, 1000] : [1000, 10];
+      const times = new Map<number, number>();
       for (const size of order) {
         const result = await measure(browser, size);
-        if (size === 10) small.push(result.ms);
-        else {
-          large.push(result.ms);
-          mounted.push(result.mounted);
-        }
+        times.set(size, result.ms);
+        if (size === 1000) mounted.push(result.mounted);
       }
+      small.push(times.get(10)!);
+      large.push(times.get(1000)!);
+      ratios.push(times.get(1000)! / times.get(10)!);
     }
-    process.stdout.write(`orders_rows_mounted: ${Math.max(...mounted)}\n`);
-    process.stdout.write(`orders_render_ratio: ${(median(large) / median(small)).toFixed(2)}\n`);
-    process.stdout.write(
-      `orders_first_card_ms: 10 -> ${median(small).toFixed(1)}, 1000 -> ${median(large).toFixed(1)}\n`,
+    const floor = await measureFloor(browser, pages);
+    const smallMs = median(small);
+    report('orders_rows_mounted', Math.max(...mounted), 0);
+    report('orders_render_ratio', median(large) / smallMs);
+    report('orders_render_ratio_spread', spread(ratios));
+    report('orders_first_card_ms', `10 -> ${smallMs.toFixed(1)}, 1000 -> ${median(large).toFixed(1)}`);
+    report(
+      'orders_render_floor_ms',
+      `decoding and record checks: 10 -> ${floor.get(10)!.toFixed(1)}, 1000 -> ${floor.get(1000)!.toFixed(1)}`,
     );
+    report('orders_render_floor_ratio', (smallMs + floor.get(1000)! - floor.get(10)!) / smallMs);
   } finally {
     await browser?.close();
     server?.kill();
@@ -151,7 +166,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exit(1);
-});
+runMain(main);

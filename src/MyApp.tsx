@@ -1,26 +1,30 @@
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kAccentColor, kPrimaryColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
+import {
+  ChangePasswordScreen,
+  HomeScreen,
+  LoginScreen,
+  MakePaymentScreen,
+  OrderDetailsScreen,
+  OrderTrackScreen,
+  PersonalInfoScreen,
+  prefetchNextScreens,
+  RegistrationScreen,
+  RequestOtpScreen,
+  ResetPassScreen,
+  VerifyOtpScreen,
+  VerifyScreen,
+} from '@/navigation/deferredScreens';
 import { navigationRef, type RootStackParamList } from '@/navigation/routes';
 import { APP_FONT_FAMILY, installAppFonts } from '@/platform/app_fonts';
 import { DialogScreen } from '@/ui/components/DialogScreen';
-import { ChangePasswordScreen } from '@/ui/screens/auth/change_password/ChangePasswordScreen';
-import { RequestOtpScreen } from '@/ui/screens/auth/forgot_pass/request_otp/RequestOtpScreen';
-import { ResetPassScreen } from '@/ui/screens/auth/forgot_pass/reset_pass/ResetPassScreen';
-import { VerifyOtpScreen } from '@/ui/screens/auth/forgot_pass/verify_otp/VerifyOtpScreen';
-import { LoginScreen } from '@/ui/screens/auth/login/LoginScreen';
-import { RegistrationScreen } from '@/ui/screens/auth/register/RegistrationScreen';
 import { SplashScreen } from '@/ui/screens/auth/splash/SplashScreen';
-import { VerifyScreen } from '@/ui/screens/auth/verify_email_phone/VerifyScreen';
-import { OrderDetailsScreen } from '@/ui/screens/bottom_tabs/order/order_details/OrderDetailsScreen';
-import { MakePaymentScreen } from '@/ui/screens/bottom_tabs/withdraw/make_payment/MakePaymentScreen';
-import { HomeScreen } from '@/ui/screens/home_screen/HomeScreen';
-import { OrderTrackScreen } from '@/ui/screens/order_track/OrderTrackScreen';
-import { PersonalInfoScreen } from '@/ui/screens/perfonal_info/PersonalInfoScreen';
 
 export const APP_TITLE = 'Quilo';
 
@@ -67,6 +71,8 @@ export default function MyApp() {
  * start-up (tests of one screen use it; the app always starts at "/").
  */
 export function AppRoot({ initialState }: { initialState?: InitialState }) {
+  // After the first screen's own start (its effects run before this one).
+  useEffect(prefetchNextScreens, []);
   return (
     <SafeAreaProvider>
       <NavigationContainer

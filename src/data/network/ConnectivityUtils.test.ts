@@ -1,9 +1,12 @@
 /** @jest-environment node */
 import http from 'node:http';
 
+import { connectionChecker } from '@/platform/connectivity';
+import { createFakeConnectionChecker, type FakeConnectionChecker } from '@/platform/connectivity/fake';
 import { probeAny } from '@/platform/connectivity/probe';
 import { settings } from '@/settings';
 import { ScriptedServer } from '../../../test/support/scriptedServer';
+import { CONNECTIVITY_RESULT_TTL_MS, ConnectivityUtils } from './ConnectivityUtils';
 
 const server = new ScriptedServer();
 beforeAll(() => server.start());
@@ -44,5 +47,67 @@ describe('connection probes', () => {
     expect(settings.connectivityProbes).toEqual(['http://a.test/p', 'http://b.test/q']);
     delete process.env.EXPO_PUBLIC_CONNECTIVITY_PROBES;
     expect(settings.connectivityProbes.length).toBeGreaterThan(1);
+  });
+});
+
+describe('the shared result', () => {
+  const setup = () => {
+    const checker = createFakeConnectionChecker(true);
+    let now = 0;
+    const utils = new ConnectivityUtils(checker, () => now);
+    return { checker, utils, advance: (ms: number) => (now += ms) };
+  };
+
+  it('is renewed by every answer of the service, so a rider in steady use pays no further probe', async () => {
+    const { checker, utils, advance } = setup();
+    expect(await utils.isConnectionAvailable()).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      advance(CONNECTIVITY_RESULT_TTL_MS - 1);
+      utils.noteAnswered();
+    }
+    advance(CONNECTIVITY_RESULT_TTL_MS - 1);
+    expect(await utils.isConnectionAvailable()).toBe(true);
+    expect(checker.checks).toBe(1);
+    // Silence past the window: the next check probes.
+    advance(CONNECTIVITY_RESULT_TTL_MS);
+    await utils.isConnectionAvailable();
+    expect(checker.checks).toBe(2);
+  });
+
+  it.each([
+    ['a request without an answer', (u: ConnectivityUtils) => u.noteNoAnswer()],
+    ['a change of network', (_u: ConnectivityUtils, c: FakeConnectionChecker) => c.changeNetwork()],
+  ])('is dropped by %s: the next check probes and can say offline', async (_what, drop) => {
+    const { checker, utils } = setup();
+    await utils.isConnectionAvailable();
+    checker.online = false;
+    drop(utils, checker);
+    expect(await utils.isConnectionAvailable()).toBe(false);
+    expect(checker.checks).toBe(2);
+  });
+});
+
+describe('the phone adapter', () => {
+  const netInfo = jest.requireMock<{ fetch: jest.Mock }>('@react-native-community/netinfo');
+  let probes: jest.SpyInstance;
+
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_CONNECTIVITY_PROBES = 'http://probe.test/generate_204';
+    probes = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null, { status: 204 }));
+  });
+  afterEach(() => {
+    probes.mockRestore();
+    delete process.env.EXPO_PUBLIC_CONNECTIVITY_PROBES;
+  });
+
+  it.each([
+    ['no network at all', { isConnected: false, isInternetReachable: false }, false, 0],
+    ["the platform's own reachability test passed", { isConnected: true, isInternetReachable: true }, true, 0],
+    ['a reachability test still pending', { isConnected: true, isInternetReachable: null }, true, 1],
+    ['a reachability test that failed', { isConnected: true, isInternetReachable: false }, true, 1],
+  ])('with %s answers without a probe only where the platform knows', async (_what, state, online, probed) => {
+    netInfo.fetch.mockResolvedValueOnce({ type: 'wifi', details: null, ...state });
+    expect(await connectionChecker.hasInternetAccess()).toBe(online);
+    expect(probes).toHaveBeenCalledTimes(probed);
   });
 });

@@ -12,7 +12,9 @@ export class NoConnectivityException {
 /**
  * The connection check made before every request. Probing costs a round trip (up to 10 s when
  * offline), so a recent result is reused until it ages or the platform reports a network change;
- * concurrent checks share one probe.
+ * concurrent checks share one probe. An answer from the service is as good a proof as a probe: it
+ * renews the result, so a rider who keeps using the app pays no probe at all, while a request that
+ * got no answer makes the next check probe again.
  */
 export class ConnectivityUtils {
   static readonly sharedInstance = new ConnectivityUtils(connectionChecker);
@@ -37,6 +39,16 @@ export class ConnectivityUtils {
   forget(): void {
     this.last = null;
     this.inFlight = null;
+  }
+
+  /** The service answered a request (any status): the connection works, now. */
+  noteAnswered(): void {
+    if (this.inFlight === null) this.last = { online: true, at: this.now() };
+  }
+
+  /** A request got no answer: what we knew about the connection no longer holds. */
+  noteNoAnswer(): void {
+    this.last = null;
   }
 
   isConnectionAvailable(): Promise<boolean> {

@@ -305,6 +305,15 @@ describe('connection check', () => {
     expect(response.error?.error).toBeInstanceOf(NoConnectivityException);
     expect(bed.connectivity.checks).toBe(2);
   });
+
+  it('checks again after a request that got no answer', async () => {
+    server.on('GET', `${API}/delivery-man/order`, { drop: true });
+    await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    bed.connectivity.online = false;
+    const response = await DioUtils.reqeust('/delivery-man/order', RequestMethod.GET);
+    expect(response.error?.error).toBeInstanceOf(NoConnectivityException);
+    expect(bed.connectivity.checks).toBe(2);
+  });
 });
 
 describe('console log', () => {

@@ -269,6 +269,7 @@ export class DioUtils {
   private static async send(config: Partial<QuiloRequestConfig>): Promise<BaseApiResponse> {
     try {
       const response: DecodedResponse = await DioUtils._getDio().request(config);
+      ConnectivityUtils.sharedInstance.noteAnswered();
       const body = 'quiloBody' in response ? response.quiloBody : decodeBody(response);
       if (!isJsonMap(body)) {
         return BaseApiResponse.dioError(
@@ -293,6 +294,8 @@ export class DioUtils {
       return BaseApiResponse.dioError(new RequestError(RequestErrorType.CANCEL, error));
     }
     if (error instanceof AxiosError) {
+      if (error.response !== undefined) ConnectivityUtils.sharedInstance.noteAnswered();
+      else ConnectivityUtils.sharedInstance.noteNoAnswer();
       // The limits first: a body that stalled past the limit came with a head, yet it is no answer.
       const timeout = timeoutKind(error);
       if (timeout !== null) return BaseApiResponse.dioError(new RequestError(timeout, error.message));

@@ -1,5 +1,3 @@
-import 'leaflet/dist/leaflet.css';
-
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
@@ -8,8 +6,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/settings';
 
-import { lineColour } from './lineColour';
 import { directionsLabel, directionsLink } from './directionsLink';
+import { linkLeafletStyle } from './leafletStyle.web';
+import { lineColour } from './lineColour';
 import type { MapController, MapLine, MapMarker, MapViewProps } from './types';
 
 export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from './types';
@@ -17,6 +16,8 @@ export type { MapCamera, MapController, MapLine, MapMarker, MapViewProps } from 
 // Tiles come from the tile-address setting; without one (the tests' builds) the markers and the
 // route are drawn on a plain background. Leaflet's zoom levels are Google's (256-pixel world at
 // zoom 0), so the same zoom shows the same area. Bearing and tilt have no web form.
+
+linkLeafletStyle();
 
 const iconCache = new Map<string, L.Icon>();
 

@@ -1,6 +1,3 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-
 import { jsonText } from '@/data/json/json';
 
 /** The server's timestamp could not be read; the row that draws it decides what to show instead. */
@@ -14,6 +11,24 @@ export class DateFormatError extends Error {
 // The leading "yyyy-MM-ddTHH:mm:ss" of the text. What follows the seconds (a fraction, "Z", an
 // offset) is ignored: the service writes every timestamp in UTC, with or without saying so.
 const UTC_PREFIX = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})/;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * "dd MMM yyyy hh:mm a" in English, in the phone's own time zone. One fixed pattern needs no
+ * formatting library: the Date's local getters do the time-zone work.
+ */
+function displayText(instant: Date): string {
+  const hours = instant.getHours();
+  // Four digits, as the server writes it (year 99 is 0099).
+  const yearText = String(instant.getFullYear()).padStart(4, '0');
+  return (
+    `${twoDigits(instant.getDate())} ${MONTHS[instant.getMonth()]} ${yearText} ` +
+    `${twoDigits(hours % 12 === 0 ? 12 : hours % 12)}:${twoDigits(instant.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
+  );
+}
 
 function daysInMonth(year: number, month: number): number {
   const date = new Date(0);
@@ -58,6 +73,6 @@ export class DateFormatUtils {
     const instant = new Date(0);
     instant.setUTCFullYear(year, month - 1, day);
     instant.setUTCHours(hours, minutes, seconds, 0);
-    return format(instant, 'dd MMM yyyy hh:mm a', { locale: enUS });
+    return displayText(instant);
   }
 }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { fireEvent, render } from '@testing-library/react-native';
 import { createElement } from 'react';
+import { Image } from 'react-native';
 
 import { RequestMethod } from '@/base/BaseApiResponse';
 import { kAccentColor, kPrimaryColor, kWidgetAccentColor, Constants } from '@/constants';
@@ -46,6 +47,25 @@ describe('start-up screen', () => {
       [ConfigKeys.COLOR_PRIMARY]: '#1e1f36',
       [ConfigKeys.COLOR_PRIMARY_DARK]: '#101020',
     });
+  });
+
+  it('starts loading the logo as the answer arrives, before the answer is stored and drawn', async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    let stored: () => void = () => undefined;
+    const putMap = jest
+      .spyOn(PreferenceManager.sharedInstance, 'putMap')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (stored = () => resolve(true))));
+    try {
+      server.on('GET', `${API}/delivery-man/config`, { json: CONFIG });
+      await startApp();
+      await waitFor(() => expect(prefetch).toHaveBeenCalledWith(CONFIG.logo));
+      expect(screen.queryByLabelText('App logo')).toBeNull();
+      stored();
+      await screen.findByLabelText('App logo');
+    } finally {
+      putMap.mockRestore();
+      prefetch.mockRestore();
+    }
   });
 
   it('with a stored session shows the stored name at once and goes home', async () => {

@@ -19,6 +19,7 @@ export class SplashScreenState extends BaseState implements SplashScreenView {
   appName = '';
   presenter!: SplashScreenViewPresenterImpl;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private prefetchedLogo = '';
   /** Whether the stored configuration was already applied when the object was made. */
   private readonly storedApplied: boolean;
 
@@ -62,6 +63,7 @@ export class SplashScreenState extends BaseState implements SplashScreenView {
   }
 
   configDidReceived(config: ConfigResponse): void {
+    if (typeof config.logo === 'string') this.prefetchLogo(config.logo);
     void (async () => {
       const map = buildConfigMap(config);
       // An answer with nothing usable leaves the stored configuration as it was.
@@ -87,7 +89,18 @@ export class SplashScreenState extends BaseState implements SplashScreenView {
     // A fresh answer without a name or logo keeps the ones already shown.
     if (!keepKnown || values.appName !== '') this.appName = values.appName;
     if (!keepKnown || values.appLogo !== '') this.appLogo = values.appLogo;
+    this.prefetchLogo(this.appLogo);
     this.redraw();
+  }
+
+  /**
+   * Starts loading the logo as soon as its address is known, so that the picture is on its way
+   * before the screen redraws with it. A failure shows later as the image's own.
+   */
+  private prefetchLogo(url: string): void {
+    if (url === '' || url === this.prefetchedLogo) return;
+    this.prefetchedLogo = url;
+    Promise.resolve(Image.prefetch(url)).catch(() => undefined);
   }
 }
 
