@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { configure, fireEvent, within } from '@testing-library/react-native';
 import http from 'node:http';
 
@@ -7,9 +6,9 @@ import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 
 import { createSandbox, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, type Sandbox } from '../../sandbox/src/server';
-import { renderScreen, resetGlobals, routeNames, screen, settle, startApp, waitFor } from '../support/appHarness';
-import { setupTestbed } from '../support/appTestbed';
-import { fullListener } from '../support/fullListener';
+import { renderScreen, resetGlobals, routeNames, screen, settle, startApp, waitFor } from './appHarness';
+import { setupTestbed } from './appTestbed';
+import { fullListener } from './fullListener';
 
 /*
  * Every screen that talks to the service, under every failure the shared dispatch knows, driven
@@ -27,22 +26,8 @@ const API = '/quilo-spa/api';
 const LIMIT_MS = 600;
 
 let sandbox: Sandbox;
-const bed = setupTestbed();
-
-beforeAll(async () => {
-  sandbox = await createSandbox({ memory: true, testMode: true, print: () => {} });
-  process.env.EXPO_PUBLIC_API_ORIGIN = sandbox.url;
-  DioUtils.timeLimitMs = LIMIT_MS;
-});
-afterAll(async () => {
-  DioUtils.timeLimitMs = 10_000;
-  await sandbox.close();
-});
-beforeEach(() => {
-  sandbox.reset();
-  resetGlobals();
-  process.env.EXPO_PUBLIC_API_ORIGIN = sandbox.url;
-});
+// Set when a test file runs the table.
+let bed: ReturnType<typeof setupTestbed>;
 
 /** A plain Node request: the test environment's own fetch is the app's, not the test's. */
 function httpSend(method: string, url: string, body?: unknown): Promise<{ status: number; text: string }> {
@@ -127,10 +112,6 @@ const SILENT: Record<Failure, Reaction> = Object.fromEntries(FAILURES.map((f) =>
 >;
 
 let stopListener: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await stopListener?.();
-  stopListener = null;
-});
 
 async function inject(failure: Failure, target: Target): Promise<void> {
   const at = { path: `${API}${target.path}`, method: target.method };
@@ -428,23 +409,48 @@ function dismiss(reaction: Reaction): void {
   }
 }
 
-const ROWS = SCREENS.flatMap((screenCase) =>
-  FAILURES.map((failure) => [screenCase.name, failure, screenCase.reactions[failure], screenCase] as const),
-);
+/** Runs the table's rows for the named screens, with the sandbox in this file's process. */
+export function runFailureTable(names: string[]): void {
+  bed = setupTestbed();
 
-it.each(ROWS)('%s, %s: %j', async (_name, failure, reaction, screenCase) => {
-  await screenCase.reach();
-  await inject(failure, screenCase);
-  const before = stored();
+  beforeAll(async () => {
+    sandbox = await createSandbox({ memory: true, testMode: true, print: () => {} });
+    process.env.EXPO_PUBLIC_API_ORIGIN = sandbox.url;
+    DioUtils.timeLimitMs = LIMIT_MS;
+  });
+  afterAll(async () => {
+    DioUtils.timeLimitMs = 10_000;
+    await sandbox.close();
+  });
+  beforeEach(() => {
+    sandbox.reset();
+    resetGlobals();
+    process.env.EXPO_PUBLIC_API_ORIGIN = sandbox.url;
+  });
 
-  await screenCase.send();
-  await expectReaction(reaction, screenCase);
+  afterEach(async () => {
+    await stopListener?.();
+    stopListener = null;
+  });
 
-  if (reaction === 'signed out') return;
-  screenCase.typed?.();
-  expect(stored()).toEqual(before);
-  dismiss(reaction);
-  await clearFault();
-  if (failure === 'wrong kinds' && screenCase.changesData === true) return;
-  await screenCase.again();
-});
+  const ROWS = SCREENS.filter((c) => names.includes(c.name)).flatMap((screenCase) =>
+    FAILURES.map((failure) => [screenCase.name, failure, screenCase.reactions[failure], screenCase] as const),
+  );
+
+  it.each(ROWS)('%s, %s: %j', async (_name, failure, reaction, screenCase) => {
+    await screenCase.reach();
+    await inject(failure, screenCase);
+    const before = stored();
+
+    await screenCase.send();
+    await expectReaction(reaction, screenCase);
+
+    if (reaction === 'signed out') return;
+    screenCase.typed?.();
+    expect(stored()).toEqual(before);
+    dismiss(reaction);
+    await clearFault();
+    if (failure === 'wrong kinds' && screenCase.changesData === true) return;
+    await screenCase.again();
+  });
+}
