@@ -2,7 +2,7 @@ import { configure, fireEvent, within } from '@testing-library/react-native';
 import http from 'node:http';
 
 import { DioUtils } from '@/data/network/DioUtils';
-import { Keys } from '@/data/pref/Keys';
+import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 
 import { createSandbox, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, type Sandbox } from '../../sandbox/src/server';
@@ -183,6 +183,8 @@ interface Target {
    * only rewrites the answer, so the change is made and sending it again is another request.
    */
   changesData?: boolean;
+  /** Keys the screen's other requests, which the fault does not reach, write on success. */
+  storedElsewhere?: string[];
 }
 
 interface ScreenCase extends Target {
@@ -351,6 +353,56 @@ const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'withdraw log',
+    path: '/delivery-man/withdraw',
+    method: 'GET',
+    // The tab refreshes the profile as well; that answer is stored as usual.
+    storedElsewhere: [Keys.USER_PROFILE_MAP],
+    reactions: SILENT,
+    reach: async () => {
+      await signedIn();
+      await openHome();
+      await screen.findByText('TRACK ID: QDL000032');
+    },
+    send: async () => tab('Withdraw '),
+    again: async () => {
+      await reopenTab('Withdraw ');
+      expect((await screen.findAllByText(/^TransactionId : /)).length).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: 'profile editing',
+    path: '/delivery-man/profile',
+    method: 'POST',
+    loading: 'Please wait...',
+    reactions: { ...SHARED, '422': { message: SERVER_MESSAGE } },
+    formField: 'username',
+    changesData: true,
+    reach: async () => {
+      await signedIn();
+      await PreferenceManager.sharedInstance.putMap(Keys.USER_PROFILE_MAP, {
+        [ProfileKeys.NAME]: 'Arif Hossain',
+        [ProfileKeys.USERNAME]: 'arif.hossain',
+        [ProfileKeys.EMAIL]: 'demo@quilo.test',
+        [ProfileKeys.PHONE]: '+8801711000001',
+        [ProfileKeys.BALANCE]: '2216.0',
+        [ProfileKeys.PROFILE_IMAGE]: null,
+      });
+      await renderScreen('/personal-info-screen', undefined, { signedIn: false });
+      await screen.findByText('Update Profile');
+      await settle(50);
+    },
+    send: async () => fireEvent.press(screen.getByText('Save')),
+    typed: () => {
+      expect(screen.getByText('Arif Hossain')).toBeTruthy();
+      expect(screen.getByText('demo@quilo.test')).toBeTruthy();
+    },
+    again: async () => {
+      fireEvent.press(screen.getByText('Save'));
+      await screen.findByText('Profile updated successfully');
+    },
+  },
+  {
     name: 'payout methods',
     path: '/delivery-man/withdraw/create',
     method: 'GET',
@@ -369,8 +421,9 @@ async function signedIn(): Promise<void> {
   await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, await demoToken());
 }
 
-function stored(): unknown {
-  return { credentials: new Map(bed.credentials.items), plain: new Map(bed.plain.items) };
+function stored(except: string[] = []): unknown {
+  const kept = (items: Map<string, string>) => new Map([...items].filter(([key]) => !except.includes(key)));
+  return { credentials: kept(bed.credentials.items), plain: kept(bed.plain.items) };
 }
 
 /** Waits out the request and whatever it leads to: longer than a time-out, well short of the fault's delay. */
@@ -440,14 +493,14 @@ export function runFailureTable(names: string[]): void {
   it.each(ROWS)('%s, %s: %j', async (_name, failure, reaction, screenCase) => {
     await screenCase.reach();
     await inject(failure, screenCase);
-    const before = stored();
+    const before = stored(screenCase.storedElsewhere);
 
     await screenCase.send();
     await expectReaction(reaction, screenCase);
 
     if (reaction === 'signed out') return;
     screenCase.typed?.();
-    expect(stored()).toEqual(before);
+    expect(stored(screenCase.storedElsewhere)).toEqual(before);
     dismiss(reaction);
     await clearFault();
     if (failure === 'wrong kinds' && screenCase.changesData === true) return;
