@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const noLoggedCredential = require('./eslint-rules/no-logged-credential');
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,22 +20,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    plugins: { quilo: { rules: { 'no-logged-credential': noLoggedCredential } } },
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      // Credentials must never reach the console: log through utils/log, which masks them.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.object.name='console'] Identifier[name=/^(token|accessToken|access_token|password)$/]",
-          message: 'Do not log credentials; use log() from utils/log, which masks them.',
-        },
-        {
-          selector:
-            "CallExpression[callee.object.name='console'] MemberExpression[property.name=/^(token|accessToken|access_token|password|ACCESS_TOKEN)$/]",
-          message: 'Do not log credentials; use log() from utils/log, which masks them.',
-        },
-      ],
+      // Credentials never reach a log line: not through the console, not through utils/log.
+      'quilo/no-logged-credential': 'error',
     },
   },
   {

@@ -3,6 +3,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { configFixture, type ConfigFixture } from '../../test/support/fixtures/config';
 import { ScriptedServer, type RecordedRequest } from '../../test/support/scriptedServer';
 import { API_ORIGIN, API_PORT } from './ports';
+import { TokenWatch, TOKEN_STORAGE_KEY } from './tokenWatch';
 
 export { expect };
 
@@ -46,7 +47,7 @@ export const CONFIG = configFixture(LOGO_URL);
 export const ACCENT = CONFIG.color.color_accent;
 
 /** Browser storage keys the web build keeps its state under. */
-export const TOKEN_KEY = 'credential:Keys.ACCESS_TOKEN';
+export const TOKEN_KEY = TOKEN_STORAGE_KEY;
 export const CONFIG_MAP_KEY = 'Keys.CONFIG_MAP';
 
 interface Fixtures {
@@ -73,12 +74,17 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-/** Hands the page to the test; an uncaught error in the app during the test fails it. */
+/**
+ * Hands the page to the test. Afterwards an uncaught error in the app fails the test, and so does
+ * an access token found anywhere but the service's `Authorization` header (see TokenWatch).
+ */
 export async function failOnPageErrors(page: Page, provide: (page: Page) => Promise<void>): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  const tokens = new TokenWatch(page.context(), page);
   await provide(page);
   expect(errors, 'uncaught errors in the app').toEqual([]);
+  await tokens.verify(page);
 }
 
 /** Requests that reached the REST paths (probe and logo fetches excluded). */

@@ -1,0 +1,194 @@
+/**
+ * A long shift without growth, in the app's own screens under jest (adapters faked, real HTTP to a
+ * loopback service):
+ *
+ *   shift_heap_growth    the JS heap after a forced collection, last tenth of the shift over its
+ *                        first tenth, minus one: the tracking map fed 2,000 position fixes, and the
+ *                        orders tab paged through 50 pages and closed, 20 times (goal <= 0.10 each;
+ *                        the figure is the larger of the two)
+ *   shift_open_handles   timers and platform subscriptions still running once the screens closed,
+ *                        beyond those running before they opened (goal 0)
+ */
+import { encode } from '@googlemaps/polyline-codec';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
+import { positionService as fakePositions } from '@/platform/location/fake';
+import { locationPermission as fakePermission } from '@/platform/location_permission/fake';
+import { fakeMap } from '@/platform/map_view/fake';
+import { realtimeDatabase as fakeDatabase } from '@/platform/realtime_database/fake';
+
+import { API, renderScreen, setupAppServer, settle } from '../test/support/appHarness';
+import { setupTestbed } from '../test/support/appTestbed';
+import { assignmentJson, orderPageJson, type Json } from '../test/support/orderFixtures';
+import type { CannedAnswer, RecordedRequest } from '../test/support/scriptedServer';
+
+const server = setupAppServer();
+const bed = setupTestbed();
+const DIRECTIONS = '/maps/api/directions/json';
+const ORDERS = `${API}/delivery-man/order`;
+
+const FIXES = 2_000;
+const PAGES = 50;
+const ROUNDS = 20;
+
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+
+/** The records the fakes and the scripted service keep of what was sent: the bench's, not the app's. */
+function forgetRecords(): void {
+  server.requests.length = 0;
+  fakeDatabase.calls.length = 0;
+  fakeMap.cameraMoves.length = 0;
+  bed.logLines.length = 0;
+  // The native modules' jest mocks keep the arguments of every call (callbacks holding closed
+  // screens among them); their implementations stay.
+  jest.clearAllMocks();
+}
+
+function heapAfterCollection(): number {
+  forgetRecords();
+  collect();
+  collect();
+  return process.memoryUsage().heapUsed;
+}
+
+/** Last tenth over first tenth, minus one (means of each tenth, at least one sample). */
+function growth(samples: number[]): number {
+  const tenth = Math.max(1, Math.floor(samples.length / 10));
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  return mean(samples.slice(-tenth)) / mean(samples.slice(0, tenth)) - 1;
+}
+
+/** Timers pending in the process, and the position subscriptions the fake platform has running. */
+function openHandles(): number[] {
+  const timers = process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout' || kind === 'Immediate');
+  return [timers.length, fakePositions.subscriptionsStarted - fakePositions.subscriptionsEnded];
+}
+
+/** What is still running beyond what ran before: each kind on its own, so one cannot hide another. */
+function handlesLeft(before: number[]): number {
+  return openHandles().reduce((sum, count, i) => sum + Math.max(0, count - (before[i] ?? 0)), 0);
+}
+
+function report(name: string, value: number): void {
+  process.stdout.write(`${name}: ${value.toFixed(name.endsWith('handles') ? 0 : 3)}\n`);
+}
+
+async function until(done: () => boolean, limitMs = 5_000): Promise<void> {
+  const start = Date.now();
+  await act(async () => {
+    while (!done()) {
+      if (Date.now() - start > limitMs) throw new Error('the screen did not get there in time');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  });
+}
+
+function straightRoute(request: RecordedRequest): CannedAnswer {
+  const query = new URLSearchParams(request.query);
+  const [from, to] = ['origin', 'destination'].map((k) => (query.get(k) ?? '0,0').split(',').map(Number));
+  return {
+    json: { status: 'OK', routes: [{ overview_polyline: { points: encode([from!, to!] as [number, number][]) } }] },
+  };
+}
+
+function trackedOrder(): SingleOrder {
+  const order = OrderResponse.fromJson(orderPageJson([assignmentJson(57, { status: 3 })], null)).data?.jsonObject
+    ?.data?.[0];
+  if (order === undefined) throw new Error('fixture did not parse');
+  return order;
+}
+
+const figures: { heap: number[]; handles: number[] } = { heap: [], handles: [] };
+
+afterAll(() => {
+  if (process.env.BENCH_SHIFT_DETAIL === '1')
+    process.stdout.write(`shift heap growth each: ${figures.heap.join(', ')}\n`);
+  report('shift_heap_growth', Math.max(...figures.heap));
+  report('shift_open_handles', Math.max(...figures.handles));
+});
+
+it('the tracking map through 2,000 position fixes', async () => {
+  process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN = server.origin;
+  process.env.EXPO_PUBLIC_DIRECTION_API_KEY = 'bench-key';
+  server.on('GET', DIRECTIONS, straightRoute);
+  fakePermission.status = 'granted';
+  const start = { latitude: 23.7937, longitude: 90.4066, accuracy: 5 };
+  fakePositions.lastKnown = start;
+  fakePositions.current = start;
+
+  const before = openHandles();
+  await renderScreen('/order-track', { order: trackedOrder() });
+  await until(() => fakePositions.listening && server.requestsTo(DIRECTIONS).length > 0);
+
+  const samples: number[] = [];
+  for (let i = 1; i <= FIXES; i++) {
+    const asked = server.requestsTo(DIRECTIONS).length;
+    const written = fakeDatabase.calls.length;
+    // About 17 m a step: past the 10 m the stream waits for, so every fix is a pass.
+    fakePositions.emit({ latitude: start.latitude + i * 0.00015, longitude: start.longitude, accuracy: 5 });
+    await until(() => server.requestsTo(DIRECTIONS).length > asked && fakeDatabase.calls.length > written);
+    if (i % 20 === 0) {
+      samples.push(heapAfterCollection());
+    }
+  }
+  screen.unmount();
+  await settle(100);
+  figures.heap.push(growth(samples));
+  figures.handles.push(handlesLeft(before));
+  if (process.env.BENCH_SHIFT_DETAIL === '1')
+    process.stdout.write(
+      `map heap MB: ${samples
+        .filter((_, i) => i % 10 === 0)
+        .map((b) => (b / 1e6).toFixed(1))
+        .join(' ')}; handles ${process.getActiveResourcesInfo().join(',')}\n`,
+    );
+});
+
+it('the orders tab paged through 50 pages and closed, 20 times', async () => {
+  const page = (n: number): Json =>
+    orderPageJson(
+      Array.from({ length: 10 }, (_, k) => assignmentJson((n - 1) * 10 + k + 1)),
+      n < PAGES ? `${server.origin}${ORDERS}?page=${n + 1}` : null,
+      n,
+    );
+  server.on('GET', ORDERS, { json: page(1) });
+  for (let n = 2; n <= PAGES; n++) server.on('GET', `${ORDERS}?page=${n}`, { json: page(n) });
+
+  // Signed in on the home screen; the transactions tab (its list unanswered, which it shows
+  // quietly) is where the rider goes between rounds, so the orders tab closes each time.
+  await renderScreen('/home-screen', undefined);
+  await until(() => screen.queryAllByText(/^TRACK ID: /).length > 0);
+  fireEvent.press(screen.getByRole('tab', { name: 'Transaction ' }));
+  await settle(50);
+  const before = openHandles();
+  const samples: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    fireEvent.press(screen.getByRole('tab', { name: 'Order' }));
+    await until(() => screen.queryAllByText(/^TRACK ID: /).length > 0);
+    for (let n = 2; n <= PAGES; n++) {
+      // The tab asks for nothing more while a page is on its way: reach the end until it asks.
+      const path = `${ORDERS}?page=${n}`;
+      await until(() => {
+        if (server.requestsTo(path).length > 0) return true;
+        fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
+        return false;
+      });
+    }
+    await settle(20);
+    fireEvent.press(screen.getByRole('tab', { name: 'Transaction ' }));
+    await settle(20);
+    samples.push(heapAfterCollection());
+  }
+  const left = handlesLeft(before);
+  cleanup();
+  await settle(100);
+  figures.heap.push(growth(samples));
+  figures.handles.push(left);
+  if (process.env.BENCH_SHIFT_DETAIL === '1')
+    process.stdout.write(`orders heap MB: ${samples.map((b) => (b / 1e6).toFixed(1)).join(' ')}\n`);
+});
