@@ -1,9 +1,12 @@
-import { configure, fireEvent, within } from '@testing-library/react-native';
+import { configure, fireEvent, render, within } from '@testing-library/react-native';
 import http from 'node:http';
+import { createElement } from 'react';
 
 import { DioUtils } from '@/data/network/DioUtils';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { AppRoot } from '@/MyApp';
+import { navigationRef } from '@/navigation/routes';
 
 import { createSandbox, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, type Sandbox } from '../../sandbox/src/server';
 import { renderScreen, resetGlobals, routeNames, screen, settle, startApp, waitFor } from './appHarness';
@@ -52,14 +55,19 @@ async function control(method: string, path: string, body?: unknown): Promise<vo
   if (answer.status >= 300) throw new Error(`fault control ${method} ${path}: ${answer.status} ${answer.text}`);
 }
 
-async function demoToken(): Promise<string> {
-  const answer = await httpSend('POST', `${sandbox.url}${API}/delivery-man/login`, {
-    username: DEFAULT_DEMO_USERNAME,
-    password: DEFAULT_DEMO_PASSWORD,
-  });
+async function demoToken(username = DEFAULT_DEMO_USERNAME, password = DEFAULT_DEMO_PASSWORD): Promise<string> {
+  const answer = await httpSend('POST', `${sandbox.url}${API}/delivery-man/login`, { username, password });
   const token = (JSON.parse(answer.text) as { token?: unknown }).token;
   if (typeof token !== 'string') throw new Error(`no token from the sandbox: ${answer.text}`);
   return token;
+}
+
+/** The last one-time code the sandbox sent the rider on the channel. */
+async function sentCode(user: string, channel: 'email' | 'sms' | 'reset'): Promise<string> {
+  const answer = await httpSend('GET', `${sandbox.url}/__sandbox/codes/last?user=${user}&channel=${channel}`);
+  const code = (JSON.parse(answer.text) as { code?: unknown }).code;
+  if (typeof code !== 'string') throw new Error(`no ${channel} code for ${user}: ${answer.text}`);
+  return code;
 }
 
 // --- Failures --------------------------------------------------------------------------------
@@ -112,6 +120,8 @@ const SILENT: Record<Failure, Reaction> = Object.fromEntries(FAILURES.map((f) =>
 >;
 
 let stopListener: (() => Promise<void>) | null = null;
+/** When a request held by the delay fault is done with; the next row must not meet its late effects. */
+let heldUntil = 0;
 
 async function inject(failure: Failure, target: Target): Promise<void> {
   const at = { path: `${API}${target.path}`, method: target.method };
@@ -129,6 +139,8 @@ async function inject(failure: Failure, target: Target): Promise<void> {
       return;
     }
     case 'receive time-out':
+      // The held request is still answered, and acted on, once the delay is over.
+      heldUntil = Date.now() + LIMIT_MS * 3 + 200;
       return control('POST', 'faults', { ...at, kind: 'delay', delayMs: LIMIT_MS * 3 });
     case 'not JSON':
       return control('POST', 'faults', { ...at, kind: 'malformed' });
@@ -197,7 +209,7 @@ interface ScreenCase extends Target {
   /** Sends the request (a tap, or opening the screen). */
   send: () => Promise<void>;
   /** What the rider typed, still there. */
-  typed?: () => void;
+  typed?: (failure: Failure) => void;
   /** After the fault is cleared: the rider's way to send again, and what he then sees. */
   again: () => Promise<void>;
 }
@@ -415,7 +427,197 @@ const SCREENS: ScreenCase[] = [
       await screen.findByText('bKash');
     },
   },
+  {
+    name: 'registration',
+    path: '/delivery-man/register',
+    method: 'POST',
+    loading: 'Registering...',
+    // The whole field map goes to the screen, which shows its first value.
+    reactions: { ...SHARED, '422': { message: SERVER_MESSAGE } },
+    formField: 'username',
+    changesData: true,
+    reach: async () => {
+      await renderScreen('/registration-screen', undefined, { signedIn: false });
+      for (const [label, text] of Object.entries(NEW_RIDER)) fireEvent.changeText(screen.getByLabelText(label), text);
+    },
+    send: async () => fireEvent.press(screen.getByText('SIGN UP')),
+    typed: () => {
+      for (const [label, text] of Object.entries(NEW_RIDER)) expect(value(label)).toBe(text);
+    },
+    again: async () => {
+      fireEvent.press(screen.getByText('SIGN UP'));
+      await screen.findByText('Registration Successful');
+    },
+  },
+  {
+    name: 'e-mail code request',
+    path: '/delivery-man/send-verification-email',
+    method: 'POST',
+    loading: 'Please wait...',
+    // A refused field is no news to the rider here: the form errors show nothing.
+    reactions: SHARED,
+    reach: async () => {
+      await signedInAs(UNVERIFIED_EMAIL);
+    },
+    send: () => renderScreen('verify-screen', { kind: 'email' }, { signedIn: false }),
+    again: async () => {
+      screen.unmount();
+      await renderScreen('verify-screen', { kind: 'email' }, { signedIn: false });
+      await screen.findByText(`A verification code has been sent to ${UNVERIFIED_EMAIL}.`);
+    },
+  },
+  {
+    name: 'SMS code request',
+    path: '/delivery-man/send-verification-sms',
+    method: 'POST',
+    // No dialog and no message: the countdown runs on and the rider may ask again.
+    reactions: SILENT,
+    reach: async () => {
+      await signedInAs(UNVERIFIED_PHONE);
+    },
+    send: () => renderScreen('verify-screen', { kind: 'phone' }, { signedIn: false }),
+    typed: () => {
+      expect(screen.getByText(/^Resend OTP Request in 0[12]:\d\d$/)).toBeTruthy();
+    },
+    again: async () => {
+      screen.unmount();
+      await renderScreen('verify-screen', { kind: 'phone' }, { signedIn: false });
+      await screen.findByText(/^A verification code has been sent to /);
+    },
+  },
+  {
+    name: 'e-mail code check',
+    path: '/delivery-man/verify-email-otp',
+    method: 'POST',
+    loading: 'Please wait...',
+    reactions: { ...SHARED, '417': { message: 'OTP did not matched' }, '422': { message: SERVER_MESSAGE } },
+    formField: 'otp',
+    changesData: true,
+    reach: async () => {
+      await signedInAs(UNVERIFIED_EMAIL);
+      await renderScreen('verify-screen', { kind: 'email' }, { signedIn: false });
+      await screen.findByText(`A verification code has been sent to ${UNVERIFIED_EMAIL}.`);
+      fireEvent.changeText(screen.getByLabelText('OTP code'), await sentCode(UNVERIFIED_EMAIL, 'email'));
+    },
+    send: async () => fireEvent.press(screen.getByText('Verify')),
+    typed: () => {
+      expect(value('OTP code')).toMatch(/^\d{6}$/);
+    },
+    again: async () => {
+      fireEvent.press(screen.getByText('Verify'));
+      await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    },
+  },
+  {
+    name: 'reset code request',
+    path: '/delivery-man/password/reset',
+    method: 'POST',
+    loading: 'Please wait...',
+    reactions: { ...SHARED, '422': { message: SERVER_MESSAGE } },
+    reach: async () => {
+      await renderScreen('/forgot-pass-screen', undefined, { signedIn: false });
+      fireEvent.changeText(screen.getByLabelText('Your Email'), DEFAULT_DEMO_USERNAME);
+    },
+    send: async () => fireEvent.press(screen.getByText('Submit')),
+    typed: () => {
+      expect(value('Your Email')).toBe(DEFAULT_DEMO_USERNAME);
+    },
+    again: async () => {
+      fireEvent.press(screen.getByText('Submit'));
+      // A verification prompt the rider left open stays below the next screen.
+      await waitFor(() => expect(routeNames().at(-1)).toBe('verity-otp'));
+    },
+  },
+  {
+    name: 'password reset',
+    path: '/delivery-man/password/reset',
+    method: 'PUT',
+    loading: 'Please wait...',
+    reactions: { ...SHARED, '417': { message: 'OTP did not match' }, '422': { message: SERVER_MESSAGE } },
+    formField: 'password',
+    changesData: true,
+    reach: async () => {
+      await httpSend('POST', `${sandbox.url}${API}/delivery-man/password/reset`, { email: DEFAULT_DEMO_USERNAME });
+      const otp = await sentCode(DEFAULT_DEMO_USERNAME, 'reset');
+      await renderScreen('/reset-pass-screen', { email: DEFAULT_DEMO_USERNAME, otp }, { signedIn: false });
+      fireEvent.changeText(screen.getByLabelText('New Password'), 'fresh1234');
+      fireEvent.changeText(screen.getByLabelText('Confirm New Password'), 'fresh1234');
+    },
+    send: async () => fireEvent.press(screen.getByText('Submit')),
+    typed: () => {
+      expect(value('New Password')).toBe('fresh1234');
+      expect(value('Confirm New Password')).toBe('fresh1234');
+    },
+    again: async () => {
+      fireEvent.press(screen.getByText('Submit'));
+      await screen.findByText('Successful');
+    },
+  },
+  {
+    name: 'withdraw request',
+    path: '/delivery-man/withdraw',
+    method: 'POST',
+    changesData: true,
+    // The screen answers the shared callbacks itself: nothing is shown, a refused token signs no one
+    // out, and only a validation answer says why and gives "Send" back.
+    reactions: { ...SILENT, '422': { message: SERVER_MESSAGE } },
+    formField: 'amount',
+    reach: async () => {
+      await signedIn();
+      await openPayment();
+    },
+    send: async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })),
+    typed: (failure) => {
+      // The screen reads no more than the status of a success: an answer of wrong kinds is one.
+      if (failure === 'wrong kinds') expect(routeNames()).toEqual(['/home-screen']);
+      else for (const [label, text] of Object.entries(PAYOUT)) expect(value(label)).toBe(text);
+    },
+    again: async () => {
+      // Still sending after anything but a validation answer: the rider leaves and comes back.
+      if (screen.queryByText('Send') === null) {
+        fireEvent.press(screen.getByLabelText('Back'));
+        await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+        navigationRef.navigate('/make-payment-screen', { balance: '2216.0' });
+        await fillPayment();
+      }
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    },
+  },
 ];
+
+const NEW_RIDER = {
+  'Full Name': 'Selim Chowdhury',
+  'User Name': 'selim.chowdhury',
+  Email: 'selim@quilo.test',
+  'Phone Number': '+8801711000099',
+  Password: 'selim1234',
+  'Confirm Password': 'selim1234',
+};
+const UNVERIFIED_EMAIL = 'nadia@quilo.test';
+const UNVERIFIED_PHONE = 'rafiq@quilo.test';
+const PAYOUT = { Amount: '600', 'Account Holder Name': 'Arif Hossain', 'Account Number': '1234567890123' };
+
+/** The payout form over the home screen, the way the withdraw log opens it, filled in. */
+async function openPayment(): Promise<void> {
+  render(
+    createElement(AppRoot, {
+      initialState: {
+        routes: [{ name: '/home-screen' }, { name: '/make-payment-screen', params: { balance: '2216.0' } }],
+      },
+    }),
+  );
+  await fillPayment();
+}
+
+async function fillPayment(): Promise<void> {
+  await screen.findByText(/^Total Due Amount : /);
+  for (const [label, text] of Object.entries(PAYOUT)) fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function signedInAs(username: string): Promise<void> {
+  await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, await demoToken(username, 'rider1234'));
+}
 
 async function signedIn(): Promise<void> {
   await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, await demoToken());
@@ -484,6 +686,9 @@ export function runFailureTable(names: string[]): void {
   afterEach(async () => {
     await stopListener?.();
     stopListener = null;
+    const wait = heldUntil - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    heldUntil = 0;
   });
 
   const ROWS = SCREENS.filter((c) => names.includes(c.name)).flatMap((screenCase) =>
@@ -499,7 +704,7 @@ export function runFailureTable(names: string[]): void {
     await expectReaction(reaction, screenCase);
 
     if (reaction === 'signed out') return;
-    screenCase.typed?.();
+    screenCase.typed?.(failure);
     expect(stored(screenCase.storedElsewhere)).toEqual(before);
     dismiss(reaction);
     await clearFault();
