@@ -6,12 +6,16 @@ import { DioUtils } from '@/data/network/DioUtils';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { AppRoot } from '@/MyApp';
+import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { navigationRef } from '@/navigation/routes';
+import { positionService as fakePositions } from '@/platform/location/fake';
+import { locationPermission as fakePermission } from '@/platform/location_permission/fake';
 
 import { createSandbox, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, type Sandbox } from '../../sandbox/src/server';
 import { renderScreen, resetGlobals, routeNames, screen, settle, startApp, waitFor } from './appHarness';
 import { setupTestbed } from './appTestbed';
 import { fullListener } from './fullListener';
+import { assignmentJson, orderPageJson } from './orderFixtures';
 
 /*
  * Every screen that talks to the service, under every failure the shared dispatch knows, driven
@@ -123,8 +127,11 @@ let stopListener: (() => Promise<void>) | null = null;
 /** When a request held by the delay fault is done with; the next row must not meet its late effects. */
 let heldUntil = 0;
 
+/** Where the target's requests go: the REST service unless it names an outside service. */
+const originOf = (target: Target) => target.outside ?? { variable: 'EXPO_PUBLIC_API_ORIGIN', base: API };
+
 async function inject(failure: Failure, target: Target): Promise<void> {
-  const at = { path: `${API}${target.path}`, method: target.method };
+  const at = { path: `${target.outside ? '' : API}${target.path}`, method: target.method };
   switch (failure) {
     case 'no connection':
       bed.connectivity.online = false;
@@ -135,7 +142,7 @@ async function inject(failure: Failure, target: Target): Promise<void> {
       // The sandbox answers every connection; a listener that never accepts stands in for the service.
       const listener = await fullListener();
       stopListener = listener.stop;
-      process.env.EXPO_PUBLIC_API_ORIGIN = listener.origin;
+      process.env[originOf(target).variable] = `${listener.origin}${target.outside?.base ?? ''}`;
       return;
     }
     case 'receive time-out':
@@ -172,20 +179,24 @@ async function inject(failure: Failure, target: Target): Promise<void> {
   }
 }
 
-async function clearFault(): Promise<void> {
+async function clearFault(target: Target): Promise<void> {
   if (!bed.connectivity.online) {
     bed.connectivity.online = true;
     bed.connectivity.changeNetwork();
   }
   process.env.EXPO_PUBLIC_API_ORIGIN = sandbox.url;
+  if (target.outside) process.env[target.outside.variable] = `${sandbox.url}${target.outside.base}`;
   await control('DELETE', 'faults');
 }
 
 // --- Screens ---------------------------------------------------------------------------------
 
 interface Target {
+  /** Under the REST service's base path, or the whole path on an outside service. */
   path: string;
   method: string;
+  /** An outside service the sandbox stands in for: its origin's setting and its base path there. */
+  outside?: { variable: string; base: string };
   /** `set` of the wrong-kinds fault where turning numbers into text would leave the answer readable. */
   wrongKinds?: Record<string, unknown>;
   /** The field the 422 answer names. */
@@ -228,6 +239,9 @@ async function reopenTab(name: string): Promise<void> {
   await settle(50);
   tab(name);
 }
+
+/** A delivery with a position, as the orders tab hands it to the map. */
+const TRACKED = { track: 'QDL000057' };
 
 const SCREENS: ScreenCase[] = [
   {
@@ -584,6 +598,57 @@ const SCREENS: ScreenCase[] = [
       await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
     },
   },
+  {
+    name: 'tracking map: route',
+    path: '/maps/api/directions/json',
+    method: 'GET',
+    outside: { variable: 'EXPO_PUBLIC_DIRECTIONS_ORIGIN', base: '' },
+    // None of the map's failures is reported; no route is drawn from a failed or unreadable answer.
+    reactions: SILENT,
+    // Its answer has no numbers to turn into text.
+    wrongKinds: { routes: 12 },
+    reach: tracking,
+    send: openTracking,
+    typed: (failure) => {
+      // Only the REST client asks the phone whether it is online; the route request is sent anyway,
+      // and here it gets through.
+      if (failure !== 'no connection') expect(drawnText('Route to the customer') ?? '').toBe('');
+    },
+    again: async () => {
+      screen.unmount();
+      await openTracking();
+      await waitFor(() =>
+        expect(drawnText('Route to the customer')).toMatch(/^23\.7937,90\.4066 .+ 23\.78089,90\.4169$/),
+      );
+    },
+  },
+  {
+    name: 'tracking map: live position',
+    path: `/rtdb/quilo/order_tracking/${TRACKED.track}.json`,
+    method: 'PUT',
+    outside: { variable: 'EXPO_PUBLIC_RTDB_URL', base: '/rtdb' },
+    changesData: true,
+    // A write that fails is not reported, and the route is drawn all the same.
+    reactions: SILENT,
+    reach: tracking,
+    send: openTracking,
+    typed: () => {
+      expect(drawnText('Your position')).toBe('23.7937,90.4066');
+    },
+    again: async () => {
+      await httpSend('DELETE', `${sandbox.url}/rtdb/quilo/order_tracking.json`);
+      screen.unmount();
+      await openTracking();
+      // The node's writes wait their turn behind one still held by a listener that never answered.
+      await waitFor(
+        async () => {
+          const node = await httpSend('GET', `${sandbox.url}/rtdb/quilo/order_tracking/${TRACKED.track}.json`);
+          expect(JSON.parse(node.text)).toEqual({ latitude: '23.7937', longitude: '90.4066' });
+        },
+        { timeout: 15_000 },
+      );
+    },
+  },
 ];
 
 const NEW_RIDER = {
@@ -614,6 +679,27 @@ async function fillPayment(): Promise<void> {
   await screen.findByText(/^Total Due Amount : /);
   for (const [label, text] of Object.entries(PAYOUT)) fireEvent.changeText(screen.getByLabelText(label), text);
 }
+
+function trackedOrder(): SingleOrder {
+  const order = OrderResponse.fromJson(orderPageJson([assignmentJson(57, { status: 3 })], null)).data?.jsonObject
+    ?.data?.[0];
+  if (order === undefined) throw new Error('fixture did not parse');
+  return order;
+}
+
+async function tracking(): Promise<void> {
+  await signedIn();
+  fakePermission.status = 'granted';
+  fakePositions.current = { latitude: 23.7937, longitude: 90.4066, accuracy: 5 };
+}
+
+async function openTracking(): Promise<void> {
+  await renderScreen('/order-track', { order: trackedOrder() }, { signedIn: false });
+  await screen.findByText('Order Tracking');
+}
+
+const drawnText = (label: string) =>
+  screen.queryByLabelText(label)?.props.accessibilityValue?.text as string | undefined;
 
 async function signedInAs(username: string): Promise<void> {
   await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, await demoToken(username, 'rider1234'));
@@ -681,6 +767,9 @@ export function runFailureTable(names: string[]): void {
     sandbox.reset();
     resetGlobals();
     process.env.EXPO_PUBLIC_API_ORIGIN = sandbox.url;
+    process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN = sandbox.url;
+    process.env.EXPO_PUBLIC_DIRECTION_API_KEY = 'sandbox-directions-key';
+    process.env.EXPO_PUBLIC_RTDB_URL = `${sandbox.url}/rtdb`;
   });
 
   afterEach(async () => {
@@ -707,7 +796,7 @@ export function runFailureTable(names: string[]): void {
     screenCase.typed?.(failure);
     expect(stored(screenCase.storedElsewhere)).toEqual(before);
     dismiss(reaction);
-    await clearFault();
+    await clearFault(screenCase);
     if (failure === 'wrong kinds' && screenCase.changesData === true) return;
     await screenCase.again();
   });
