@@ -214,6 +214,8 @@ interface ScreenCase extends Target {
   name: string;
   /** Its loading dialog's message, when it shows one. */
   loading?: string;
+  /** Its own progress indicator, and the failures after which it is meant to keep turning. */
+  spinner?: { label: string; keptBy: Failure[] };
   reactions: Record<Failure, Reaction>;
   /** Brings the app to the moment before the request (signed in unless the case says otherwise). */
   reach: () => Promise<void>;
@@ -289,6 +291,8 @@ const SCREENS: ScreenCase[] = [
     path: '/delivery-man/order',
     method: 'GET',
     loading: 'Please wait...',
+    // A failed first page leaves the flags as they were: the rider leaves the tab and comes back.
+    spinner: { label: 'Loading orders', keptBy: FAILURES.filter((f) => f !== '401') },
     reactions: SHARED,
     reach: signedIn,
     send: openHome,
@@ -367,6 +371,11 @@ const SCREENS: ScreenCase[] = [
     path: '/delivery-man/transaction',
     method: 'GET',
     reactions: SILENT,
+    // The failures that reach one of the tab's callbacks stop it loading; the others leave it turning.
+    spinner: {
+      label: 'Loading transactions',
+      keptBy: ['no connection', '422', 'not JSON', 'wrong kinds', 'dropped mid-answer'],
+    },
     reach: async () => {
       await signedIn();
       await openHome();
@@ -433,6 +442,8 @@ const SCREENS: ScreenCase[] = [
     path: '/delivery-man/withdraw/create',
     method: 'GET',
     reactions: SILENT,
+    // Only a refused token stops the list loading; after anything else the rider leaves by the back arrow.
+    spinner: { label: 'Loading payment methods', keptBy: FAILURES.filter((f) => f !== '401') },
     reach: signedIn,
     send: () => renderScreen('/make-payment-screen', { balance: '2216.0' }, { signedIn: false }),
     again: async () => {
@@ -793,6 +804,10 @@ export function runFailureTable(names: string[]): void {
     await expectReaction(reaction, screenCase);
 
     if (reaction === 'signed out') return;
+    if (screenCase.spinner) {
+      const { label, keptBy } = screenCase.spinner;
+      expect({ [label]: screen.queryByLabelText(label) !== null }).toEqual({ [label]: keptBy.includes(failure) });
+    }
     screenCase.typed?.(failure);
     expect(stored(screenCase.storedElsewhere)).toEqual(before);
     dismiss(reaction);
