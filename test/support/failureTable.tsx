@@ -586,6 +586,8 @@ const SCREENS: ScreenCase[] = [
     // The screen answers the shared callbacks itself: nothing is shown, a refused token signs no one
     // out, and only a validation answer says why and gives "Send" back.
     reactions: { ...SILENT, '422': { message: SERVER_MESSAGE } },
+    // "Send" keeps its small progress circle until a validation answer, or a success, comes back.
+    spinner: { label: 'Loading', keptBy: FAILURES.filter((f) => f !== '422' && f !== 'wrong kinds') },
     formField: 'amount',
     reach: async () => {
       await signedIn();
