@@ -394,6 +394,8 @@ const SCREENS: ScreenCase[] = [
     // The tab refreshes the profile as well; that answer is stored as usual.
     storedElsewhere: [Keys.USER_PROFILE_MAP],
     reactions: SILENT,
+    // The profile answer stops the loading as well, so only being offline, which stops both, leaves it.
+    spinner: { label: 'Loading withdraw requests', keptBy: ['no connection'] },
     reach: async () => {
       await signedIn();
       await openHome();
