@@ -42,6 +42,17 @@ describe('faults', () => {
     expect((await call(sandbox, 'PUT', `${API}/order/1`, { body: { action: 'accept' } })).status).toBe(401);
   });
 
+  it.each([
+    ['GET', '/maps/api/directions/json?key=k&origin=23.79,90.40&destination=23.78,90.41'],
+    ['PUT', '/rtdb/quilo/order_tracking/QDL000032.json'],
+  ])('reaches the outside services as well: %s %s', async (method, address) => {
+    const path = address.split('?')[0] as string;
+    await addFault({ path, method, status: 503, once: true });
+    const body = method === 'PUT' ? { latitude: '23.79', longitude: '90.4' } : undefined;
+    expect((await call(sandbox, method, address, { body })).status).toBe(503);
+    expect((await call(sandbox, method, address, { body })).status).toBe(200);
+  });
+
   it('sends a verbatim body, so a test can choose number kinds', async () => {
     await addFault({
       path: `${API}/profile`,

@@ -1,14 +1,21 @@
-import { configure, fireEvent, within } from '@testing-library/react-native';
+import { configure, fireEvent, render, within } from '@testing-library/react-native';
 import http from 'node:http';
+import { createElement } from 'react';
 
 import { DioUtils } from '@/data/network/DioUtils';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { AppRoot } from '@/MyApp';
+import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
+import { navigationRef } from '@/navigation/routes';
+import { positionService as fakePositions } from '@/platform/location/fake';
+import { locationPermission as fakePermission } from '@/platform/location_permission/fake';
 
 import { createSandbox, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, type Sandbox } from '../../sandbox/src/server';
 import { renderScreen, resetGlobals, routeNames, screen, settle, startApp, waitFor } from './appHarness';
 import { setupTestbed } from './appTestbed';
 import { fullListener } from './fullListener';
+import { assignmentJson, orderPageJson } from './orderFixtures';
 
 /*
  * Every screen that talks to the service, under every failure the shared dispatch knows, driven
@@ -52,14 +59,19 @@ async function control(method: string, path: string, body?: unknown): Promise<vo
   if (answer.status >= 300) throw new Error(`fault control ${method} ${path}: ${answer.status} ${answer.text}`);
 }
 
-async function demoToken(): Promise<string> {
-  const answer = await httpSend('POST', `${sandbox.url}${API}/delivery-man/login`, {
-    username: DEFAULT_DEMO_USERNAME,
-    password: DEFAULT_DEMO_PASSWORD,
-  });
+async function demoToken(username = DEFAULT_DEMO_USERNAME, password = DEFAULT_DEMO_PASSWORD): Promise<string> {
+  const answer = await httpSend('POST', `${sandbox.url}${API}/delivery-man/login`, { username, password });
   const token = (JSON.parse(answer.text) as { token?: unknown }).token;
   if (typeof token !== 'string') throw new Error(`no token from the sandbox: ${answer.text}`);
   return token;
+}
+
+/** The last one-time code the sandbox sent the rider on the channel. */
+async function sentCode(user: string, channel: 'email' | 'sms' | 'reset'): Promise<string> {
+  const answer = await httpSend('GET', `${sandbox.url}/__sandbox/codes/last?user=${user}&channel=${channel}`);
+  const code = (JSON.parse(answer.text) as { code?: unknown }).code;
+  if (typeof code !== 'string') throw new Error(`no ${channel} code for ${user}: ${answer.text}`);
+  return code;
 }
 
 // --- Failures --------------------------------------------------------------------------------
@@ -112,9 +124,14 @@ const SILENT: Record<Failure, Reaction> = Object.fromEntries(FAILURES.map((f) =>
 >;
 
 let stopListener: (() => Promise<void>) | null = null;
+/** When a request held by the delay fault is done with; the next row must not meet its late effects. */
+let heldUntil = 0;
+
+/** Where the target's requests go: the REST service unless it names an outside service. */
+const originOf = (target: Target) => target.outside ?? { variable: 'EXPO_PUBLIC_API_ORIGIN', base: API };
 
 async function inject(failure: Failure, target: Target): Promise<void> {
-  const at = { path: `${API}${target.path}`, method: target.method };
+  const at = { path: `${target.outside ? '' : API}${target.path}`, method: target.method };
   switch (failure) {
     case 'no connection':
       bed.connectivity.online = false;
@@ -125,10 +142,12 @@ async function inject(failure: Failure, target: Target): Promise<void> {
       // The sandbox answers every connection; a listener that never accepts stands in for the service.
       const listener = await fullListener();
       stopListener = listener.stop;
-      process.env.EXPO_PUBLIC_API_ORIGIN = listener.origin;
+      process.env[originOf(target).variable] = `${listener.origin}${target.outside?.base ?? ''}`;
       return;
     }
     case 'receive time-out':
+      // The held request is still answered, and acted on, once the delay is over.
+      heldUntil = Date.now() + LIMIT_MS * 3 + 200;
       return control('POST', 'faults', { ...at, kind: 'delay', delayMs: LIMIT_MS * 3 });
     case 'not JSON':
       return control('POST', 'faults', { ...at, kind: 'malformed' });
@@ -160,20 +179,24 @@ async function inject(failure: Failure, target: Target): Promise<void> {
   }
 }
 
-async function clearFault(): Promise<void> {
+async function clearFault(target: Target): Promise<void> {
   if (!bed.connectivity.online) {
     bed.connectivity.online = true;
     bed.connectivity.changeNetwork();
   }
   process.env.EXPO_PUBLIC_API_ORIGIN = sandbox.url;
+  if (target.outside) process.env[target.outside.variable] = `${sandbox.url}${target.outside.base}`;
   await control('DELETE', 'faults');
 }
 
 // --- Screens ---------------------------------------------------------------------------------
 
 interface Target {
+  /** Under the REST service's base path, or the whole path on an outside service. */
   path: string;
   method: string;
+  /** An outside service the sandbox stands in for: its origin's setting and its base path there. */
+  outside?: { variable: string; base: string };
   /** `set` of the wrong-kinds fault where turning numbers into text would leave the answer readable. */
   wrongKinds?: Record<string, unknown>;
   /** The field the 422 answer names. */
@@ -191,13 +214,15 @@ interface ScreenCase extends Target {
   name: string;
   /** Its loading dialog's message, when it shows one. */
   loading?: string;
+  /** Its own progress indicator, and the failures after which it is meant to keep turning. */
+  spinner?: { label: string; keptBy: Failure[] };
   reactions: Record<Failure, Reaction>;
   /** Brings the app to the moment before the request (signed in unless the case says otherwise). */
   reach: () => Promise<void>;
   /** Sends the request (a tap, or opening the screen). */
   send: () => Promise<void>;
   /** What the rider typed, still there. */
-  typed?: () => void;
+  typed?: (failure: Failure) => void;
   /** After the fault is cleared: the rider's way to send again, and what he then sees. */
   again: () => Promise<void>;
 }
@@ -216,6 +241,9 @@ async function reopenTab(name: string): Promise<void> {
   await settle(50);
   tab(name);
 }
+
+/** A delivery with a position, as the orders tab hands it to the map. */
+const TRACKED = { track: 'QDL000057' };
 
 const SCREENS: ScreenCase[] = [
   {
@@ -263,6 +291,8 @@ const SCREENS: ScreenCase[] = [
     path: '/delivery-man/order',
     method: 'GET',
     loading: 'Please wait...',
+    // A failed first page leaves the flags as they were: the rider leaves the tab and comes back.
+    spinner: { label: 'Loading orders', keptBy: FAILURES.filter((f) => f !== '401') },
     reactions: SHARED,
     reach: signedIn,
     send: openHome,
@@ -341,6 +371,11 @@ const SCREENS: ScreenCase[] = [
     path: '/delivery-man/transaction',
     method: 'GET',
     reactions: SILENT,
+    // The failures that reach one of the tab's callbacks stop it loading; the others leave it turning.
+    spinner: {
+      label: 'Loading transactions',
+      keptBy: ['no connection', '422', 'not JSON', 'wrong kinds', 'dropped mid-answer'],
+    },
     reach: async () => {
       await signedIn();
       await openHome();
@@ -359,6 +394,8 @@ const SCREENS: ScreenCase[] = [
     // The tab refreshes the profile as well; that answer is stored as usual.
     storedElsewhere: [Keys.USER_PROFILE_MAP],
     reactions: SILENT,
+    // The profile answer stops the loading as well, so only being offline, which stops both, leaves it.
+    spinner: { label: 'Loading withdraw requests', keptBy: ['no connection'] },
     reach: async () => {
       await signedIn();
       await openHome();
@@ -407,6 +444,8 @@ const SCREENS: ScreenCase[] = [
     path: '/delivery-man/withdraw/create',
     method: 'GET',
     reactions: SILENT,
+    // Only a refused token stops the list loading; after anything else the rider leaves by the back arrow.
+    spinner: { label: 'Loading payment methods', keptBy: FAILURES.filter((f) => f !== '401') },
     reach: signedIn,
     send: () => renderScreen('/make-payment-screen', { balance: '2216.0' }, { signedIn: false }),
     again: async () => {
@@ -415,7 +454,271 @@ const SCREENS: ScreenCase[] = [
       await screen.findByText('bKash');
     },
   },
+  {
+    name: 'registration',
+    path: '/delivery-man/register',
+    method: 'POST',
+    loading: 'Registering...',
+    // The whole field map goes to the screen, which shows its first value.
+    reactions: { ...SHARED, '422': { message: SERVER_MESSAGE } },
+    formField: 'username',
+    changesData: true,
+    reach: async () => {
+      await renderScreen('/registration-screen', undefined, { signedIn: false });
+      for (const [label, text] of Object.entries(NEW_RIDER)) fireEvent.changeText(screen.getByLabelText(label), text);
+    },
+    send: async () => fireEvent.press(screen.getByText('SIGN UP')),
+    typed: () => {
+      for (const [label, text] of Object.entries(NEW_RIDER)) expect(value(label)).toBe(text);
+    },
+    again: async () => {
+      fireEvent.press(screen.getByText('SIGN UP'));
+      await screen.findByText('Registration Successful');
+    },
+  },
+  {
+    name: 'e-mail code request',
+    path: '/delivery-man/send-verification-email',
+    method: 'POST',
+    loading: 'Please wait...',
+    // A refused field is no news to the rider here: the form errors show nothing.
+    reactions: SHARED,
+    reach: async () => {
+      await signedInAs(UNVERIFIED_EMAIL);
+    },
+    send: () => renderScreen('verify-screen', { kind: 'email' }, { signedIn: false }),
+    again: async () => {
+      screen.unmount();
+      await renderScreen('verify-screen', { kind: 'email' }, { signedIn: false });
+      await screen.findByText(`A verification code has been sent to ${UNVERIFIED_EMAIL}.`);
+    },
+  },
+  {
+    name: 'SMS code request',
+    path: '/delivery-man/send-verification-sms',
+    method: 'POST',
+    // No dialog and no message: the countdown runs on and the rider may ask again.
+    reactions: SILENT,
+    reach: async () => {
+      await signedInAs(UNVERIFIED_PHONE);
+    },
+    send: () => renderScreen('verify-screen', { kind: 'phone' }, { signedIn: false }),
+    typed: () => {
+      expect(screen.getByText(/^Resend OTP Request in 0[12]:\d\d$/)).toBeTruthy();
+    },
+    again: async () => {
+      screen.unmount();
+      await renderScreen('verify-screen', { kind: 'phone' }, { signedIn: false });
+      await screen.findByText(/^A verification code has been sent to /);
+    },
+  },
+  {
+    name: 'e-mail code check',
+    path: '/delivery-man/verify-email-otp',
+    method: 'POST',
+    loading: 'Please wait...',
+    reactions: { ...SHARED, '417': { message: 'OTP did not matched' }, '422': { message: SERVER_MESSAGE } },
+    formField: 'otp',
+    changesData: true,
+    reach: async () => {
+      await signedInAs(UNVERIFIED_EMAIL);
+      await renderScreen('verify-screen', { kind: 'email' }, { signedIn: false });
+      await screen.findByText(`A verification code has been sent to ${UNVERIFIED_EMAIL}.`);
+      fireEvent.changeText(screen.getByLabelText('OTP code'), await sentCode(UNVERIFIED_EMAIL, 'email'));
+    },
+    send: async () => fireEvent.press(screen.getByText('Verify')),
+    typed: () => {
+      expect(value('OTP code')).toMatch(/^\d{6}$/);
+    },
+    again: async () => {
+      fireEvent.press(screen.getByText('Verify'));
+      await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    },
+  },
+  {
+    name: 'reset code request',
+    path: '/delivery-man/password/reset',
+    method: 'POST',
+    loading: 'Please wait...',
+    reactions: { ...SHARED, '422': { message: SERVER_MESSAGE } },
+    reach: async () => {
+      await renderScreen('/forgot-pass-screen', undefined, { signedIn: false });
+      fireEvent.changeText(screen.getByLabelText('Your Email'), DEFAULT_DEMO_USERNAME);
+    },
+    send: async () => fireEvent.press(screen.getByText('Submit')),
+    typed: () => {
+      expect(value('Your Email')).toBe(DEFAULT_DEMO_USERNAME);
+    },
+    again: async () => {
+      fireEvent.press(screen.getByText('Submit'));
+      // A verification prompt the rider left open stays below the next screen.
+      await waitFor(() => expect(routeNames().at(-1)).toBe('verity-otp'));
+    },
+  },
+  {
+    name: 'password reset',
+    path: '/delivery-man/password/reset',
+    method: 'PUT',
+    loading: 'Please wait...',
+    reactions: { ...SHARED, '417': { message: 'OTP did not match' }, '422': { message: SERVER_MESSAGE } },
+    formField: 'password',
+    changesData: true,
+    reach: async () => {
+      await httpSend('POST', `${sandbox.url}${API}/delivery-man/password/reset`, { email: DEFAULT_DEMO_USERNAME });
+      const otp = await sentCode(DEFAULT_DEMO_USERNAME, 'reset');
+      await renderScreen('/reset-pass-screen', { email: DEFAULT_DEMO_USERNAME, otp }, { signedIn: false });
+      fireEvent.changeText(screen.getByLabelText('New Password'), 'fresh1234');
+      fireEvent.changeText(screen.getByLabelText('Confirm New Password'), 'fresh1234');
+    },
+    send: async () => fireEvent.press(screen.getByText('Submit')),
+    typed: () => {
+      expect(value('New Password')).toBe('fresh1234');
+      expect(value('Confirm New Password')).toBe('fresh1234');
+    },
+    again: async () => {
+      fireEvent.press(screen.getByText('Submit'));
+      await screen.findByText('Successful');
+    },
+  },
+  {
+    name: 'withdraw request',
+    path: '/delivery-man/withdraw',
+    method: 'POST',
+    changesData: true,
+    // The screen answers the shared callbacks itself: nothing is shown, a refused token signs no one
+    // out, and only a validation answer says why and gives "Send" back.
+    reactions: { ...SILENT, '422': { message: SERVER_MESSAGE } },
+    // "Send" keeps its small progress circle until a validation answer, or a success, comes back.
+    spinner: { label: 'Loading', keptBy: FAILURES.filter((f) => f !== '422' && f !== 'wrong kinds') },
+    formField: 'amount',
+    reach: async () => {
+      await signedIn();
+      await openPayment();
+    },
+    send: async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })),
+    typed: (failure) => {
+      // The screen reads no more than the status of a success: an answer of wrong kinds is one.
+      if (failure === 'wrong kinds') expect(routeNames()).toEqual(['/home-screen']);
+      else for (const [label, text] of Object.entries(PAYOUT)) expect(value(label)).toBe(text);
+    },
+    again: async () => {
+      // Still sending after anything but a validation answer: the rider leaves and comes back.
+      if (screen.queryByText('Send') === null) {
+        fireEvent.press(screen.getByLabelText('Back'));
+        await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+        navigationRef.navigate('/make-payment-screen', { balance: '2216.0' });
+        await fillPayment();
+      }
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    },
+  },
+  {
+    name: 'tracking map: route',
+    path: '/maps/api/directions/json',
+    method: 'GET',
+    outside: { variable: 'EXPO_PUBLIC_DIRECTIONS_ORIGIN', base: '' },
+    // None of the map's failures is reported; no route is drawn from a failed or unreadable answer.
+    reactions: SILENT,
+    // Its answer has no numbers to turn into text.
+    wrongKinds: { routes: 12 },
+    reach: tracking,
+    send: openTracking,
+    typed: (failure) => {
+      // Only the REST client asks the phone whether it is online; the route request is sent anyway,
+      // and here it gets through.
+      if (failure !== 'no connection') expect(drawnText('Route to the customer') ?? '').toBe('');
+    },
+    again: async () => {
+      screen.unmount();
+      await openTracking();
+      await waitFor(() =>
+        expect(drawnText('Route to the customer')).toMatch(/^23\.7937,90\.4066 .+ 23\.78089,90\.4169$/),
+      );
+    },
+  },
+  {
+    name: 'tracking map: live position',
+    path: `/rtdb/quilo/order_tracking/${TRACKED.track}.json`,
+    method: 'PUT',
+    outside: { variable: 'EXPO_PUBLIC_RTDB_URL', base: '/rtdb' },
+    changesData: true,
+    // A write that fails is not reported, and the route is drawn all the same.
+    reactions: SILENT,
+    reach: tracking,
+    send: openTracking,
+    typed: () => {
+      expect(drawnText('Your position')).toBe('23.7937,90.4066');
+    },
+    again: async () => {
+      await httpSend('DELETE', `${sandbox.url}/rtdb/quilo/order_tracking.json`);
+      screen.unmount();
+      await openTracking();
+      // The node's writes wait their turn behind one still held by a listener that never answered.
+      await waitFor(
+        async () => {
+          const node = await httpSend('GET', `${sandbox.url}/rtdb/quilo/order_tracking/${TRACKED.track}.json`);
+          expect(JSON.parse(node.text)).toEqual({ latitude: '23.7937', longitude: '90.4066' });
+        },
+        { timeout: 15_000 },
+      );
+    },
+  },
 ];
+
+const NEW_RIDER = {
+  'Full Name': 'Selim Chowdhury',
+  'User Name': 'selim.chowdhury',
+  Email: 'selim@quilo.test',
+  'Phone Number': '+8801711000099',
+  Password: 'selim1234',
+  'Confirm Password': 'selim1234',
+};
+const UNVERIFIED_EMAIL = 'nadia@quilo.test';
+const UNVERIFIED_PHONE = 'rafiq@quilo.test';
+const PAYOUT = { Amount: '600', 'Account Holder Name': 'Arif Hossain', 'Account Number': '1234567890123' };
+
+/** The payout form over the home screen, the way the withdraw log opens it, filled in. */
+async function openPayment(): Promise<void> {
+  render(
+    createElement(AppRoot, {
+      initialState: {
+        routes: [{ name: '/home-screen' }, { name: '/make-payment-screen', params: { balance: '2216.0' } }],
+      },
+    }),
+  );
+  await fillPayment();
+}
+
+async function fillPayment(): Promise<void> {
+  await screen.findByText(/^Total Due Amount : /);
+  for (const [label, text] of Object.entries(PAYOUT)) fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function trackedOrder(): SingleOrder {
+  const order = OrderResponse.fromJson(orderPageJson([assignmentJson(57, { status: 3 })], null)).data?.jsonObject
+    ?.data?.[0];
+  if (order === undefined) throw new Error('fixture did not parse');
+  return order;
+}
+
+async function tracking(): Promise<void> {
+  await signedIn();
+  fakePermission.status = 'granted';
+  fakePositions.current = { latitude: 23.7937, longitude: 90.4066, accuracy: 5 };
+}
+
+async function openTracking(): Promise<void> {
+  await renderScreen('/order-track', { order: trackedOrder() }, { signedIn: false });
+  await screen.findByText('Order Tracking');
+}
+
+const drawnText = (label: string) =>
+  screen.queryByLabelText(label)?.props.accessibilityValue?.text as string | undefined;
+
+async function signedInAs(username: string): Promise<void> {
+  await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, await demoToken(username, 'rider1234'));
+}
 
 async function signedIn(): Promise<void> {
   await PreferenceManager.sharedInstance.putString(Keys.ACCESS_TOKEN, await demoToken());
@@ -479,11 +782,17 @@ export function runFailureTable(names: string[]): void {
     sandbox.reset();
     resetGlobals();
     process.env.EXPO_PUBLIC_API_ORIGIN = sandbox.url;
+    process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN = sandbox.url;
+    process.env.EXPO_PUBLIC_DIRECTION_API_KEY = 'sandbox-directions-key';
+    process.env.EXPO_PUBLIC_RTDB_URL = `${sandbox.url}/rtdb`;
   });
 
   afterEach(async () => {
     await stopListener?.();
     stopListener = null;
+    const wait = heldUntil - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    heldUntil = 0;
   });
 
   const ROWS = SCREENS.filter((c) => names.includes(c.name)).flatMap((screenCase) =>
@@ -499,10 +808,14 @@ export function runFailureTable(names: string[]): void {
     await expectReaction(reaction, screenCase);
 
     if (reaction === 'signed out') return;
-    screenCase.typed?.();
+    if (screenCase.spinner) {
+      const { label, keptBy } = screenCase.spinner;
+      expect({ [label]: screen.queryByLabelText(label) !== null }).toEqual({ [label]: keptBy.includes(failure) });
+    }
+    screenCase.typed?.(failure);
     expect(stored(screenCase.storedElsewhere)).toEqual(before);
     dismiss(reaction);
-    await clearFault();
+    await clearFault(screenCase);
     if (failure === 'wrong kinds' && screenCase.changesData === true) return;
     await screenCase.again();
   });
