@@ -95,7 +95,11 @@ async function measureFloor(browser: Browser, pages: Map<number, string>): Promi
     format: 'iife',
     minify: true,
     target: 'es2020',
-    tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
+    // Compiled as the app's own build compiles it: Babel turns constructor parameter properties
+    // into plain assignments. Lowered class fields would set each one through defineProperty,
+    // which in a fresh page costs the records about twice what the app pays.
+    alias: { '@': path.join(__dirname, '..', 'src') },
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
   });
   const times = new Map<number, number[]>([...pages.keys()].map((size) => [size, []]));
   for (let round = 0; round < ROUNDS; round++) {

@@ -249,25 +249,36 @@ class Marker {
  * pattern, so a text such as "A1e5" inside some string costs one more search, not a slower path.
  */
 function markWholeReals(text: string, mark: number): string | null {
+  // This loop runs once per page load over every point of a large answer, before the engine has
+  // optimised it, so it tests digits inline and drops most candidates (times such as "30.000000Z"
+  // in strings) before looking back for the token's start.
   const marker = new Marker(text, mark);
   const exponents = exponentOnlyTokens(text);
+  const n = text.length;
   let next = 0;
   let point = text.indexOf('.');
   while (point !== -1) {
     let at = point + 1;
     let c = text.charCodeAt(at);
-    if (isDigitCode(text.charCodeAt(point - 1)) && isDigitCode(c)) {
+    const before = text.charCodeAt(point - 1);
+    if (before >= 48 && before <= 57 && c >= 48 && c <= 57) {
       let zeros = true;
-      while (isDigitCode(c)) {
+      while (c >= 48 && c <= 57) {
         if (c !== 48) zeros = false;
         c = text.charCodeAt(++at);
+      }
+      const exponent = c === 101 || c === 69;
+      // Without an exponent, only a token that ends a value can be wrapped (see `endsValue`).
+      if (!exponent && at !== n && c !== COMMA && c !== 125 && c !== 93 && !isBlank(c)) {
+        point = text.indexOf('.', at);
+        continue;
       }
       const start = tokenStart(text, point);
       while (next < exponents.length && exponents[next]! < start) {
         marker.wrap(exponents[next]!, exponents[next + 1]!);
         next += 2;
       }
-      if (c === 101 || c === 69) {
+      if (exponent) {
         const end = exponentEnd(text, at);
         if (end !== -1) {
           if (Number.isInteger(Number(text.slice(start, end)))) marker.wrap(start, end);
