@@ -16,7 +16,7 @@ import type { ChildProcess } from 'node:child_process';
 
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
-import { configFixture } from '../test/support/fixtures/config';
+import { configFixture, storedConfigMapOf } from '../test/support/fixtures/config';
 import { ScriptedServer } from '../test/support/scriptedServer';
 import {
   buildAppWebExport,
@@ -40,15 +40,7 @@ const HELD_ANSWER_MS = 4_000;
 const SETTLE_MS = 1_000;
 
 const config = configFixture(`http://127.0.0.1:${API_PORT}/logo.png`);
-const storedMap = JSON.stringify({
-  'ConfigKeys.APP_LOGO': config.logo,
-  'ConfigKeys.APP_NAME': config.name,
-  'ConfigKeys.COLOR_ACCENT': config.color.color_accent,
-  'ConfigKeys.KCURRENCY': config.currency.symbol,
-  'ConfigKeys.KCURRENCY_CODE': config.currency.code,
-  'ConfigKeys.COLOR_PRIMARY': config.color.color_primary,
-  'ConfigKeys.COLOR_PRIMARY_DARK': config.color.color_primary_dark,
-});
+const storedMap = storedConfigMapOf(config);
 
 /** Inside the page: the time of the first frame drawn after the text appeared. */
 function watchForText(text: string): void {

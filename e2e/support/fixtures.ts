@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
-import { configFixture, type ConfigFixture } from '../../test/support/fixtures/config';
+import { configFixture, storedConfigMapOf, type ConfigFixture } from '../../test/support/fixtures/config';
 import { ScriptedServer, type RecordedRequest } from '../../test/support/scriptedServer';
 import { API_ORIGIN, API_PORT } from './ports';
 import { TokenWatch, TOKEN_STORAGE_KEY } from './tokenWatch';
@@ -115,15 +115,7 @@ export async function seedStorage(page: Page, values: Record<string, string>): P
 
 /** The configuration map as the start-up screen stores it. */
 export function storedConfigMap(config: ConfigFixture = CONFIG): string {
-  return JSON.stringify({
-    'ConfigKeys.APP_LOGO': config.logo,
-    'ConfigKeys.APP_NAME': config.name,
-    'ConfigKeys.COLOR_ACCENT': config.color.color_accent,
-    'ConfigKeys.KCURRENCY': config.currency.symbol,
-    'ConfigKeys.KCURRENCY_CODE': config.currency.code,
-    'ConfigKeys.COLOR_PRIMARY': config.color.color_primary,
-    'ConfigKeys.COLOR_PRIMARY_DARK': config.color.color_primary_dark,
-  });
+  return storedConfigMapOf(config);
 }
 
 // --- What the rider sees ----------------------------------------------------------------------

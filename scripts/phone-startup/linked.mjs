@@ -48,10 +48,10 @@ function listSources(dirs) {
     for (const entry of entries) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) {
-        // Build outputs and tests are not what ships. Generated codegen specs are left out too:
-        // they declare every module of a spec set, including ones this platform never
-        // implements (React Native's iOS specs hold Android-only modules); the implementation
-        // that registers a module names it or its spec itself.
+        // Build outputs and tests are not what ships. Generated codegen interfaces are left out
+        // too: they declare every module of an interface set, including ones this platform never
+        // implements (React Native's iOS ones hold Android-only modules); the implementation
+        // that registers a module names it or its interface class itself.
         if (!SKIPPED_DIRS.has(entry.name)) walk(full);
       } else if (SOURCE_EXT.test(entry.name)) files.push(full);
     }
@@ -114,16 +114,16 @@ function words(pkg) {
 
 /**
  * Whether the package's sources for this platform register a module called `name`: the name as a
- * word, the RCT-prefixed class RCT_EXPORT_MODULE() derives it from, or the codegen spec class
- * the module implements (NativeFooSpec, NativeFooAndroidSpec, FooCxxSpec: Android's specs are
+ * word, the RCT-prefixed class RCT_EXPORT_MODULE() derives it from, or the codegen interface class
+ * the module implements (NativeFooSpec, NativeFooAndroidSpec, FooCxxSpec: Android's ones are
  * generated at build time, so only the class that extends them is in the sources).
  */
 export function registers(pkg, name) {
   if (pkg == null) return false;
   const known = words(pkg);
   if (known.has(name) || known.has(`RCT${name}`)) return true;
-  const spec = new RegExp(`^(Native)?${name.replace(/\$/g, '\\$')}(Android|IOS)?Spec(JSI)?$`);
-  for (const word of known) if (spec.test(word)) return true;
+  const codegenClass = new RegExp(`^(Native)?${name.replace(/\$/g, '\\$')}(Android|IOS)?Spec(JSI)?$`);
+  for (const word of known) if (codegenClass.test(word)) return true;
   return false;
 }
 

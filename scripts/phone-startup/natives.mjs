@@ -71,8 +71,8 @@ function rejection(host, code, message) {
   return host.global.Promise.reject(error);
 }
 
-// The methods a React Native spec file declares as always present (`+name:`, not `+name?:`).
-function specMethods(root, file) {
+// The methods a React Native codegen interface file declares as always present (`+name:`, not `+name?:`).
+function declaredMethods(root, file) {
   const text = fs.readFileSync(path.join(root, 'node_modules/react-native', file), 'utf8');
   const body = text.slice(text.indexOf('interface Spec'));
   return [...body.matchAll(/^ {2}\+(\w+):/gm)].map((match) => match[1]).filter((name) => name !== 'getConstants');
@@ -179,11 +179,11 @@ export function turboModuleTable(root) {
     },
   });
 
-  const domSpec = 'src/private/webapis/dom/nodes/specs/NativeDOM.js';
+  const domInterface = 'src/private/webapis/dom/nodes/specs/NativeDOM.js';
   add('NativeDOMCxx', {
     pkg: 'react-native',
     both: {
-      source: `ReactCommon/react/nativemodule/dom/NativeDOM.cpp (methods from ${domSpec})`,
+      source: `ReactCommon/react/nativemodule/dom/NativeDOM.cpp (methods from ${domInterface})`,
       make: (host) =>
         nativeModule('NativeDOMCxx', {
           methods: {
@@ -193,7 +193,7 @@ export function turboModuleTable(root) {
             measure: (node, callback) => callback(0, 0, 0, 0, 0, 0),
             measureInWindow: (node, callback) => callback(0, 0, 0, 0),
           },
-          gaps: specMethods(root, domSpec).filter(
+          gaps: declaredMethods(root, domInterface).filter(
             (name) => !['linkRootNode', 'measure', 'measureInWindow'].includes(name),
           ),
         }),
@@ -265,7 +265,7 @@ export function turboModuleTable(root) {
   });
 
   // Launched from the home screen: no URL opened the app.
-  const linkingSpec = (file) => specMethods(root, `src/private/specs_DEPRECATED/modules/${file}`);
+  const linkingInterface = (file) => declaredMethods(root, `src/private/specs_DEPRECATED/modules/${file}`);
   add('LinkingManager', {
     pkg: 'react-native',
     ios: {
@@ -273,7 +273,7 @@ export function turboModuleTable(root) {
       make: () =>
         nativeModule('LinkingManager', {
           methods: { getInitialURL: async () => null, addListener() {}, removeListeners() {} },
-          gaps: linkingSpec('NativeLinkingManager.js').filter(
+          gaps: linkingInterface('NativeLinkingManager.js').filter(
             (name) => !['getInitialURL', 'addListener', 'removeListeners'].includes(name),
           ),
         }),
@@ -286,7 +286,7 @@ export function turboModuleTable(root) {
       make: () =>
         nativeModule('IntentAndroid', {
           methods: { getInitialURL: async () => null },
-          gaps: linkingSpec('NativeIntentAndroid.js').filter((name) => name !== 'getInitialURL'),
+          gaps: linkingInterface('NativeIntentAndroid.js').filter((name) => name !== 'getInitialURL'),
         }),
     },
   });
@@ -417,7 +417,7 @@ export function turboModuleTable(root) {
   // getValue needs a live node's value, which the stand-in does not keep.
   const animated = (moduleName, spec) => (host) => {
     const methods = {};
-    for (const name of specMethods(root, spec)) methods[name] = () => {};
+    for (const name of declaredMethods(root, spec)) methods[name] = () => {};
     methods.startAnimatingNode = (animationId, nodeTag, config, endCallback) =>
       host.addTimer(() => endCallback?.({ finished: true }), config?.duration ?? 0, [], false);
     delete methods.getValue;

@@ -25,6 +25,7 @@ import { LoginResponse } from './LoginResponse';
 import { PostDataResponse } from './PostDataResponse';
 import { ProfileResponse } from './profile/ProfileResponse';
 import { RegistrationResponse } from './register/RegistrationResponse';
+import { parseOutcome, setAt, type Path } from '../../../../test/support/recordMutation';
 
 /*
  * The account families (configuration, sign-in, registration, profile, status-change answers, and
@@ -36,7 +37,6 @@ import { RegistrationResponse } from './register/RegistrationResponse';
 
 /** `object` and `list` tolerate absence and null; `element` is a list's member, which must be an object. */
 type Kind = 'integer' | 'text' | 'any' | 'object' | 'list' | 'element';
-type Path = (string | number)[];
 interface Slot {
   path: Path;
   kind: Kind;
@@ -273,28 +273,8 @@ function wrongFor(kind: Exclude<Kind, 'any'>): fc.Arbitrary<JsonValue> {
   }
 }
 
-/** Sets (or, for undefined, removes) the value at a path; false when the path no longer exists. */
-function setAt(document: JsonValue, path: Path, value: JsonValue | undefined): boolean {
-  let node: unknown = document;
-  for (const step of path.slice(0, -1)) {
-    if (node === null || typeof node !== 'object') return false;
-    node = (node as Record<string | number, unknown>)[step];
-  }
-  if (node === null || typeof node !== 'object' || node instanceof JsonReal) return false;
-  const last = path[path.length - 1]!;
-  if (value === undefined) delete (node as Record<string | number, unknown>)[last];
-  else (node as Record<string | number, unknown>)[last] = value;
-  return true;
-}
-
 function outcome(family: Family, document: JsonValue): RecordParseError | null {
-  try {
-    family.parse(document);
-    return null;
-  } catch (error) {
-    if (error instanceof RecordParseError) return error;
-    throw error;
-  }
+  return parseOutcome((answer) => family.parse(answer), document);
 }
 
 describe.each(FAMILIES)('$name on mutated answers', (family) => {

@@ -16,6 +16,7 @@ import {
 import { TransactionListResponse } from '../transaction_list/TransactionListResponse';
 import { PaymentMethodResponse } from './PaymentMethodResponse';
 import { WithdrawLogResponse } from './WithdrawLogResponse';
+import { parseOutcome, setAt, type Path } from '../../../../../test/support/recordMutation';
 
 /*
  * Valid answers of the three earnings families, mutated one place at a time: a value of the wrong
@@ -35,7 +36,6 @@ type Kind =
   | 'requiredObject'
   | 'dateTime';
 
-type Path = (string | number)[];
 interface Slot {
   path: Path;
   kind: Kind;
@@ -201,22 +201,8 @@ function wrongFor(kind: Kind): fc.Arbitrary<JsonValue | undefined> | null {
   }
 }
 
-function setAt(document: JsonValue, path: Path, value: JsonValue | undefined): void {
-  let node = document as Record<string | number, JsonValue>;
-  for (const step of path.slice(0, -1)) node = node[step] as Record<string | number, JsonValue>;
-  const last = path[path.length - 1]!;
-  if (value === undefined) delete node[last];
-  else node[last] = value;
-}
-
 function outcome(family: Family, document: JsonValue): RecordParseError | null {
-  try {
-    family.parse(document);
-    return null;
-  } catch (error) {
-    if (error instanceof RecordParseError) return error;
-    throw error;
-  }
+  return parseOutcome((answer) => family.parse(answer), document);
 }
 
 describe.each(FAMILIES)('$name on mutated answers', (family) => {
