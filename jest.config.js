@@ -1,6 +1,13 @@
 // Three projects: the app runs under the React Native preset; the local service, the phone
 // checks and the benchmarks' helpers are plain Node code and run in the node environment.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// tsconfig.json points the type checker at these packages' declarations for their own modules;
+// jest-expo copies tsconfig paths into jest's mapping, and the tests need the modules themselves.
+const appAlias = {
+  ...alias,
+  '^react-native-maps/src/(.*)$': '<rootDir>/node_modules/react-native-maps/src/$1',
+  '^react-native-fbsdk-next/src/(.*)$': '<rootDir>/node_modules/react-native-fbsdk-next/src/$1',
+};
 
 module.exports = {
   // A screen test's first case loads the whole app graph; on a cold cache and a busy machine that
@@ -13,7 +20,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       // The phone checks generate native projects and bundles: Node code, in their own project.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/phone/'],
-      moduleNameMapper: alias,
+      moduleNameMapper: appAlias,
       setupFiles: ['<rootDir>/test/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.ts'],
       transformIgnorePatterns: [

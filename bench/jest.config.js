@@ -9,7 +9,9 @@ module.exports = {
   // The empty app's own install and the builds are no part of the benchmarks' code.
   modulePathIgnorePatterns: ['<rootDir>/bench/empty-app', '<rootDir>/bench/.build'],
   testMatch: ['**/*.bench.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // The app tests' mapping: the @ alias, and the packages whose own modules the adapters import.
+  moduleNameMapper: require('../jest.config.js').projects.find((project) => project.displayName === 'app')
+    .moduleNameMapper,
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
   testTimeout: 300_000,
 };

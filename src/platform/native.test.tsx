@@ -36,28 +36,45 @@ const mockFacebook: { cancelled: boolean; token: string | null; profile: Record<
   token: 'fb-access',
   profile: null,
 };
-jest.mock('react-native-fbsdk-next', () => ({
-  LoginManager: {
+// The adapter takes each part of the SDK from its own module.
+jest.mock('react-native-fbsdk-next/src/FBLoginManager', () => ({
+  __esModule: true,
+  default: {
     setLoginBehavior: (behaviour: string) => mockCalls.push(['behaviour', behaviour]),
     logInWithPermissions: async (...args: unknown[]) => {
       mockCalls.push(['logIn', ...args]);
       return { isCancelled: mockFacebook.cancelled };
     },
   },
-  AccessToken: {
+}));
+jest.mock('react-native-fbsdk-next/src/FBAccessToken', () => ({
+  __esModule: true,
+  default: {
     getCurrentAccessToken: async () => (mockFacebook.token === null ? null : { accessToken: mockFacebook.token }),
   },
-  Profile: { getCurrentProfile: async () => mockFacebook.profile },
+}));
+jest.mock('react-native-fbsdk-next/src/FBProfile', () => ({
+  __esModule: true,
+  default: { getCurrentProfile: async () => mockFacebook.profile },
 }));
 
-jest.mock('react-native-maps', () => {
+// The map's components, each from its own module of react-native-maps, as the adapter takes them.
+jest.mock('react-native-maps/src/MapView', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const MockMap = (props: { provider?: string }) => {
     mockCalls.push(['map', props.provider]);
     return <View />;
   };
-  return { __esModule: true, default: MockMap, Marker: View, Polyline: View, PROVIDER_GOOGLE: 'google' };
+  return { __esModule: true, default: MockMap };
 });
+jest.mock('react-native-maps/src/MapMarker', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('react-native')>('react-native').View,
+}));
+jest.mock('react-native-maps/src/MapPolyline', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('react-native')>('react-native').View,
+}));
 
 // Each adapter reads the platform when it is used, so one copy serves both phones.
 jest.unmock('@/platform/google_signin');

@@ -1,12 +1,13 @@
 /** @jest-environment node */
-import { encode } from '@googlemaps/polyline-codec';
+import { decode, encode } from '@googlemaps/polyline-codec';
+import * as fc from 'fast-check';
 
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { setupTestbed } from '../../../test/support/appTestbed';
 import { ScriptedServer } from '../../../test/support/scriptedServer';
 
-import { DIRECTIONS_PATH, DirectionsClient } from './DirectionsClient';
+import { DIRECTIONS_PATH, DirectionsClient, decodePolyline, isEncodedPolyline } from './DirectionsClient';
 
 const server = new ScriptedServer();
 const bed = setupTestbed();
@@ -104,5 +105,37 @@ describe('DirectionsClient', () => {
     process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN = `${server.origin}/`;
     expect(await new DirectionsClient('k').getRoutePoints(rider, customer)).toHaveLength(3);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('decodePolyline', () => {
+  // Google's reference codec is the oracle: the app decodes on its own, the codec only encodes here.
+  const coordinate = (limit: number) => fc.integer({ min: -limit * 1e5, max: limit * 1e5 }).map((n) => n / 1e5);
+  const path = fc.array(fc.tuple(coordinate(90), coordinate(180)), { maxLength: 40 });
+
+  it('gives the points that were encoded', () => {
+    fc.assert(
+      fc.property(path, (points) => {
+        expect(decodePolyline(encode(points, 5))).toEqual(decode(encode(points, 5), 5));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  // Any text the shape check accepts, up to seven chunks a value: the longest values overflow 32
+  // bits, and the app must still read them as the reference does.
+  const value = fc
+    .tuple(fc.array(fc.integer({ min: 0x20, max: 0x3f }), { maxLength: 6 }), fc.integer({ min: 0, max: 0x1f }))
+    .map(([more, last]) => String.fromCharCode(...[...more, last].map((chunk) => chunk + 63)));
+  const text = fc.array(fc.tuple(value, value), { minLength: 1, maxLength: 20 }).map((pairs) => pairs.flat().join(''));
+
+  it('reads every accepted text as the reference decoder does', () => {
+    fc.assert(
+      fc.property(text, (encoded) => {
+        expect(isEncodedPolyline(encoded)).toBe(true);
+        expect(decodePolyline(encoded)).toEqual(decode(encoded, 5));
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -1,4 +1,3 @@
-import { decode } from '@googlemaps/polyline-codec';
 import { create, type AxiosInstance } from 'axios';
 
 import { decodeJson, isJsonMap, type JsonValue } from '@/data/json/json';
@@ -29,6 +28,35 @@ export function isEncodedPolyline(text: string): boolean {
     }
   }
   return chunk === 0 && values % 2 === 0;
+}
+
+/**
+ * The latitude/longitude pairs of an encoded polyline at five decimals, for a text that
+ * isEncodedPolyline accepts. Each value is five-bit chunks, lowest first, each chunk's bit 0x20
+ * saying another follows; the value is the zig-zag of the difference to the previous point.
+ */
+export function decodePolyline(text: string): [number, number][] {
+  const points: [number, number][] = [];
+  let index = 0;
+  const nextValue = (): number => {
+    let bits = 0;
+    let shift = 0;
+    let chunk: number;
+    do {
+      chunk = text.charCodeAt(index++) - 63;
+      bits |= (chunk & 0x1f) << shift;
+      shift += 5;
+    } while (chunk >= 0x20);
+    return bits & 1 ? ~(bits >> 1) : bits >> 1;
+  };
+  let latitude = 0;
+  let longitude = 0;
+  while (index < text.length) {
+    latitude += nextValue();
+    longitude += nextValue();
+    points.push([latitude / 1e5, longitude / 1e5]);
+  }
+  return points;
 }
 
 function member(value: JsonValue | undefined, key: string): JsonValue | undefined {
@@ -97,6 +125,6 @@ export class DirectionsClient {
     const first = Array.isArray(routes) ? routes[0] : undefined;
     const encoded = member(member(first, 'overview_polyline'), 'points');
     if (typeof encoded !== 'string' || encoded === '' || !isEncodedPolyline(encoded)) return null;
-    return decode(encoded, 5).map(([latitude, longitude]) => normalizeLatLng({ latitude, longitude }));
+    return decodePolyline(encoded).map(([latitude, longitude]) => normalizeLatLng({ latitude, longitude }));
   }
 }

@@ -1,4 +1,8 @@
-import { AccessToken, LoginManager, Profile } from 'react-native-fbsdk-next';
+// The SDK's parts by their own modules: its index brings every other part of the SDK (app
+// events, sharing, buttons, Graph requests) into the bundle, and sign-in needs none of them.
+import AccessToken from 'react-native-fbsdk-next/src/FBAccessToken';
+import LoginManager from 'react-native-fbsdk-next/src/FBLoginManager';
+import Profile from 'react-native-fbsdk-next/src/FBProfile';
 import { Platform } from 'react-native';
 
 import { fetchFacebookProfile } from './graph';

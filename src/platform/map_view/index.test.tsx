@@ -6,15 +6,21 @@ import type { MapViewProps } from './types';
 
 // The adapter's own test: react-native-maps is replaced by plain views, the adapter is real.
 jest.unmock('@/platform/map_view');
-jest.mock('react-native-maps', () => {
+// Each component comes from its own module of the package, as the adapter takes them.
+jest.mock('react-native-maps/src/MapView', () => {
   const { forwardRef } = jest.requireActual<typeof import('react')>('react');
   const rn = jest.requireActual<typeof import('react-native')>('react-native');
   const Map = forwardRef(({ children }: { children?: ReactNode }, _ref) => <rn.View>{children}</rn.View>);
+  return { __esModule: true, default: Map };
+});
+jest.mock('react-native-maps/src/MapMarker', () => {
+  const rn = jest.requireActual<typeof import('react-native')>('react-native');
   const Marker = (props: { accessibilityLabel?: string; onCalloutPress?: () => void }) => (
     <rn.Pressable accessibilityLabel={`${props.accessibilityLabel} info window`} onPress={props.onCalloutPress} />
   );
-  return { __esModule: true, default: Map, Marker, Polyline: () => null, PROVIDER_GOOGLE: 'google' };
+  return { __esModule: true, default: Marker };
 });
+jest.mock('react-native-maps/src/MapPolyline', () => ({ __esModule: true, default: () => null }));
 
 /* eslint-disable import/first -- the mocks above must be in place first */
 import { MapView } from './index';

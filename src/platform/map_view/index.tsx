@@ -1,5 +1,10 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import GoogleMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+// The three components by their own modules: the package's index pulls in every overlay it has
+// (polygons, tiles, GeoJSON, callouts), none of which the app draws.
+import GoogleMapView from 'react-native-maps/src/MapView';
+import Marker from 'react-native-maps/src/MapMarker';
+import Polyline from 'react-native-maps/src/MapPolyline';
+import { PROVIDER_GOOGLE } from 'react-native-maps/src/ProviderConstants';
 import { Platform } from 'react-native';
 
 import { cssColor } from '@/helpers/HexColor';
