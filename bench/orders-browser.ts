@@ -20,6 +20,7 @@ import { configFixture } from '../test/support/fixtures/config';
 import { orderPageText } from '../test/support/orderPage';
 import { ScriptedServer } from '../test/support/scriptedServer';
 import {
+  API_PORT,
   buildAppWebExport,
   CHROMIUM_ARGS,
   chromiumPath,
@@ -28,10 +29,9 @@ import {
   runMain,
   serveExport,
   spread,
+  WEB_PORT,
 } from './lib/common';
 
-const API_PORT = Number(process.env.E2E_API_PORT ?? 8765);
-const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8766);
 const ROUNDS = Number(process.env.BENCH_ORDERS_ROUNDS ?? 21);
 const ORDERS = '/quilo-spa/api/delivery-man/order';
 

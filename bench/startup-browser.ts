@@ -19,6 +19,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { configFixture, storedConfigMapOf } from '../test/support/fixtures/config';
 import { ScriptedServer } from '../test/support/scriptedServer';
 import {
+  API_PORT,
   buildAppWebExport,
   CHROMIUM_ARGS,
   chromiumPath,
@@ -27,11 +28,10 @@ import {
   runMain,
   serveExport,
   spread,
+  WEB_PORT,
 } from './lib/common';
 import { EMPTY_APP_TEXT, emptyWebExport } from './lib/emptyApp';
 
-const API_PORT = Number(process.env.E2E_API_PORT ?? 8765);
-const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8766);
 const EMPTY_PORT = Number(process.env.BENCH_EMPTY_WEB_PORT ?? WEB_PORT + 2);
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15);
 const CONFIG_PATH = '/quilo-spa/api/delivery-man/config';

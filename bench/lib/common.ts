@@ -37,6 +37,10 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
+/** The loopback ports of the browser tests' service and static server: the web export is built for them. */
+export const API_PORT = Number(process.env.E2E_API_PORT ?? 8765);
+export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8766);
+
 export async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {

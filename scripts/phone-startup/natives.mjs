@@ -496,7 +496,7 @@ export function turboModuleTable(root) {
     },
   });
 
-  // The spec declares no methods (src/fabric/NativeScreensModule.ts); native code uses it to
+  // Its codegen interface declares no methods (src/fabric/NativeScreensModule.ts); native code uses it to
   // install JSI helpers only.
   add('RNSModule', {
     pkg: 'react-native-screens',
