@@ -10,7 +10,7 @@
  *                        beyond those running before they opened (goal 0)
  */
 import { encode } from '@googlemaps/polyline-codec';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import v8 from 'node:v8';
 import vm from 'node:vm';
@@ -172,12 +172,14 @@ it('the orders tab paged through 50 pages and closed, 20 times', async () => {
     await until(() => screen.queryAllByText(/^TRACK ID: /).length > 0);
     for (let n = 2; n <= PAGES; n++) {
       // The tab asks for nothing more while a page is on its way: reach the end until it asks.
+      // Each reach is its own act: firing it from inside a waiting act would nest the two.
       const path = `${ORDERS}?page=${n}`;
-      await until(() => {
-        if (server.requestsTo(path).length > 0) return true;
+      const start = Date.now();
+      while (server.requestsTo(path).length === 0) {
+        if (Date.now() - start > 5_000) throw new Error('the tab did not ask for the next page in time');
         fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
-        return false;
-      });
+        await settle(1);
+      }
     }
     await settle(20);
     fireEvent.press(screen.getByRole('tab', { name: 'Transaction ' }));
@@ -185,7 +187,7 @@ it('the orders tab paged through 50 pages and closed, 20 times', async () => {
     samples.push(heapAfterCollection());
   }
   const left = handlesLeft(before);
-  cleanup();
+  screen.unmount();
   await settle(100);
   figures.heap.push(growth(samples));
   figures.handles.push(left);
