@@ -415,28 +415,28 @@ export function turboModuleTable(root) {
   // Animation operations are queued to the UI thread and return nothing; an animation calls its
   // end callback when it has run (finished: true), which in virtual time is after its duration.
   // getValue needs a live node's value, which the stand-in does not keep.
-  const animated = (moduleName, spec) => (host) => {
+  const animated = (moduleName, interfaceFile) => (host) => {
     const methods = {};
-    for (const name of declaredMethods(root, spec)) methods[name] = () => {};
+    for (const name of declaredMethods(root, interfaceFile)) methods[name] = () => {};
     methods.startAnimatingNode = (animationId, nodeTag, config, endCallback) =>
       host.addTimer(() => endCallback?.({ finished: true }), config?.duration ?? 0, [], false);
     delete methods.getValue;
     return nativeModule(moduleName, { methods, gaps: ['getValue'] });
   };
-  const animatedSpec = 'src/private/specs_DEPRECATED/modules/NativeAnimatedModule.js';
+  const animatedInterface = 'src/private/specs_DEPRECATED/modules/NativeAnimatedModule.js';
   add('NativeAnimatedModule', {
     pkg: 'react-native',
     android: {
-      source: `ReactAndroid/.../animated/NativeAnimatedModule.kt (methods from ${animatedSpec})`,
-      make: animated('NativeAnimatedModule', animatedSpec),
+      source: `ReactAndroid/.../animated/NativeAnimatedModule.kt (methods from ${animatedInterface})`,
+      make: animated('NativeAnimatedModule', animatedInterface),
     },
   });
-  const animatedTurboSpec = 'src/private/specs_DEPRECATED/modules/NativeAnimatedTurboModule.js';
+  const animatedTurboInterface = 'src/private/specs_DEPRECATED/modules/NativeAnimatedTurboModule.js';
   add('NativeAnimatedTurboModule', {
     pkg: 'react-native',
     ios: {
-      source: `Libraries/NativeAnimation/RCTNativeAnimatedTurboModule.mm (methods from ${animatedTurboSpec})`,
-      make: animated('NativeAnimatedTurboModule', animatedTurboSpec),
+      source: `Libraries/NativeAnimation/RCTNativeAnimatedTurboModule.mm (methods from ${animatedTurboInterface})`,
+      make: animated('NativeAnimatedTurboModule', animatedTurboInterface),
     },
   });
 
