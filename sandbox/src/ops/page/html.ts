@@ -16,7 +16,8 @@ button:disabled{opacity:.55;cursor:default}
 button:focus-visible,input:focus-visible,.scroll:focus-visible{outline:3px solid #f5a623;outline-offset:2px}
 label{display:flex;gap:.4rem;align-items:center}
 input[type=number]{font:inherit;width:5.5rem;padding:.35rem}
-#notice,#drive-state{margin:.5rem 0 0;min-height:1.2em}
+#drive-state{margin:.5rem 0 0}
+#notice{margin:.25rem 0 0}
 .scroll{overflow:auto;max-height:32rem}
 table{border-collapse:collapse;width:100%;font-size:.9rem}
 th,td{border-bottom:1px solid #e4e4ec;padding:.35rem .5rem;text-align:left;white-space:nowrap}
@@ -28,9 +29,11 @@ tr.driving{background:#fff5d6}
 .customer-marker{background:#f44336;border:3px solid #fff;border-radius:4px;box-shadow:0 0 0 2px #f44336}
 #log{max-height:20rem}
 @media (min-width:1000px){
-  main{grid-template-columns:minmax(0,3fr) minmax(0,2fr)}
-  #controls{grid-column:1 / -1}
-  #map{height:440px}
+  main{grid-template-columns:minmax(0,1fr) minmax(0,1fr)}
+  #controls,#board{grid-column:1 / -1}
+  #board .scroll{max-height:24rem}
+  #map{height:420px}
+  #log{max-height:420px}
 }
 @media (max-width:480px){main{padding:.5rem}section{padding:.6rem}}
 `;
@@ -41,6 +44,7 @@ export function opsPage(tileUrl: string): string {
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Quilo sandbox: operations</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/ops/leaflet.css">
 <style>${STYLE}</style>
 </head>
@@ -59,11 +63,11 @@ export function opsPage(tileUrl: string): string {
   <p id="drive-state" role="status"></p>
   <p id="notice" role="status" aria-live="polite"></p>
 </section>
-<section aria-labelledby="assignments-title">
+<section id="board" aria-labelledby="assignments-title">
   <h2 id="assignments-title">Assignments</h2>
   <div class="scroll" tabindex="0" role="region" aria-label="Assignments table">
     <table>
-      <thead><tr><th scope="col">Tracking number</th><th scope="col">Rider</th><th scope="col">Shop</th><th scope="col">Customer</th><th scope="col">Amount (৳)</th><th scope="col">Status</th><th scope="col">Drive</th></tr></thead>
+      <thead><tr><th scope="col">Tracking number</th><th scope="col">Rider</th><th scope="col">Shop</th><th scope="col">Customer</th><th scope="col">Amount (BDT)</th><th scope="col">Status</th><th scope="col">Drive</th></tr></thead>
       <tbody id="assignments"></tbody>
     </table>
   </div>
