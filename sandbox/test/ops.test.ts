@@ -74,9 +74,8 @@ describe('the operations stream', () => {
       const from = page.events.length;
       const started = Date.now();
       expect((await call(sandbox, 'PUT', `${API}/order/29`, { token, body: { action: 'accept' } })).status).toBe(200);
-      const change = await page.next((e) => e.event === 'assignments', from, 1000);
+      await page.next((e) => e.event === 'assignments' && row(e.data, 'QDL000029').status === 'accepted', from, 1000);
       expect(Date.now() - started).toBeLessThan(1000);
-      expect(row(change.data, 'QDL000029').status).toBe('accepted');
 
       // The tracking node the app writes, and its removal.
       const node = `${sandbox.url}/rtdb/quilo/order_tracking/QDL000029.json`;
@@ -218,6 +217,46 @@ describe('the controls', () => {
       app.close();
       page.close();
     }
+  });
+});
+
+describe('where a drive starts', () => {
+  let sandbox: Sandbox;
+  beforeEach(async () => {
+    sandbox = await startSandbox();
+  });
+  afterEach(async () => {
+    await sandbox.close();
+  });
+
+  const shopOf = (id: number) => {
+    const shop = sandbox.context.db
+      .prepare(
+        'SELECT s.latitude, s.longitude FROM assignments a JOIN orders o ON o.id = a.order_id JOIN shops s ON s.id = o.shop_id WHERE a.id = ?',
+      )
+      .get(id) as { latitude: string; longitude: string };
+    return { latitude: Number(shop.latitude), longitude: Number(shop.longitude) };
+  };
+  const drive = async (id: number) => (await call(sandbox, 'POST', '/ops/drive', { body: { id } })).json.position;
+  const publish = (track: string, latitude: string, longitude: string) =>
+    fetch(`${sandbox.url}/rtdb/quilo/order_tracking/${track}.json`, {
+      method: 'PUT',
+      body: JSON.stringify({ latitude, longitude }),
+    });
+
+  it("at the rider's last published fix", async () => {
+    await publish('QDL000032', '23.7937', '90.4066');
+    expect(await drive(32)).toEqual({ latitude: 23.7937, longitude: 90.4066 });
+  });
+
+  it("at the shop when the browser's fix is in another country", async () => {
+    await publish('QDL000032', '48.8566', '2.3522');
+    expect(await drive(32)).toEqual(shopOf(32));
+  });
+
+  it('where the last drive left the rider', async () => {
+    const first = await drive(32);
+    expect(await drive(29)).toEqual(first);
   });
 });
 

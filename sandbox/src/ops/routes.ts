@@ -175,14 +175,14 @@ export function opsRoutes(
   );
   app.get('/ops/leaflet.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(leafletCss()));
 
-  app.get('/ops/events', async (request, reply) => {
+  app.get('/ops/events', async (_request, reply) => {
     const initial: [string, unknown][] = Object.entries(snapshots).map(([event, read]) => [event, read()]);
     initial.push(['requests', requests.list()]);
-    for (const [event, data] of initial) if (event !== 'requests') lastSent.set(event, JSON.stringify(data));
-    page.open(request, reply, initial);
+    // What was last sent stays as it is: the pages that were already open may still be owed a change.
+    page.open(reply, initial);
   });
-  app.get('/ops/position/stream', async (request, reply) => {
-    positions.open(request, reply, [positionEvent()]);
+  app.get('/ops/position/stream', async (_request, reply) => {
+    positions.open(reply, [positionEvent()]);
   });
 
   app.post('/ops/assignments', async (_request, reply) => reply.code(201).send(addAssignment(ctx.db)));

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 /** How long a browser waits before it reconnects after the stream broke (the sandbox restarted). */
 export const RETRY_MS = 1000;
@@ -19,7 +19,7 @@ export class SseChannel {
   }
 
   /** Takes over the reply as an event stream; `initial` is what a (re)connecting client needs first. */
-  open(request: FastifyRequest, reply: FastifyReply, initial: [event: string, data: unknown][]): void {
+  open(reply: FastifyReply, initial: [event: string, data: unknown][]): void {
     reply.hijack();
     // Headers set by hooks (CORS) live on the reply; a hijacked reply writes only what is passed here.
     const headers: Record<string, string | number | string[]> = {};
@@ -37,7 +37,8 @@ export class SseChannel {
       this.clients.delete(reply);
       if (this.clients.size === 0) this.stopHeartbeat();
     };
-    request.raw.on('close', forget);
+    // The response closes with the connection (the request's own close comes once it was read).
+    reply.raw.on('close', forget);
     reply.raw.on('error', forget);
     if (this.heartbeat === null) {
       this.heartbeat = setInterval(() => this.write(': ping\n\n'), HEARTBEAT_MS);
