@@ -45,6 +45,14 @@ if (releaseBuild) {
   }
 }
 
+// The simulated drive of the sandbox's operations page is for the local demo only: a store build
+// that could take its positions from it would let a web page move the rider.
+if (releaseBuild && (env.EXPO_PUBLIC_SANDBOX_POSITION_URL ?? '').trim() !== '') {
+  throw new Error(
+    "A release build cannot follow the sandbox's simulated drive: unset EXPO_PUBLIC_SANDBOX_POSITION_URL.",
+  );
+}
+
 /** The iOS client id of Google Sign-In is the URL scheme read backwards. */
 function googleIosClientId(scheme: string): string {
   return scheme === '' ? '' : scheme.split('.').reverse().join('.');

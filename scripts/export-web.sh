@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Builds the release web export that the browser tests and the browser benchmarks drive, with every
-# build setting pointed at the loopback test service on E2E_API_PORT.
+# build setting pointed at the loopback test service on E2E_API_PORT (the sandbox's simulated drive
+# included, as under npm start: the journey drives the rider from the operations page).
 #
 #   E2E_API_PORT      port of the test service baked into the export (default 8765)
 #   E2E_SKIP_BUILD=1  reuse dist-e2e when it was built for the same port
@@ -25,6 +26,7 @@ if [[ "${E2E_SKIP_BUILD:-}" != "1" || ! -f "${out_dir}/index.html" ]]; then
     EXPO_PUBLIC_GRAPH_ORIGIN="${api_origin}" \
     EXPO_PUBLIC_DIRECTION_API_KEY="e2e-direction-key" \
     EXPO_PUBLIC_MAP_TILE_URL="" \
+    EXPO_PUBLIC_SANDBOX_POSITION_URL="${api_origin}/ops/position/stream" \
     npx expo export -p web --clear --output-dir "${out_dir}"
 fi
 

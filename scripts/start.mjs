@@ -4,6 +4,9 @@
 //   WEB_PORT                      port of the Expo web dev server (default 8081)
 //   npm start -- --reset          extra arguments go to the sandbox (--reset, --memory)
 //
+// The sandbox's operations page (/ops) drives the rider: the web app follows its simulated
+// position, and the page's controls accept requests from the app's dev server besides its own.
+//
 // Both children run in process groups of their own, so that Ctrl-C (or either child ending) stops
 // both, including the processes npx starts underneath them.
 import { spawn } from 'node:child_process';
@@ -113,6 +116,7 @@ async function waitForSandbox(timeoutMs) {
 run('The sandbox', ['tsx', 'sandbox/src/main.ts', ...process.argv.slice(2)], {
   SANDBOX_PORT: sandboxPort,
   SANDBOX_HOST: sandboxHost,
+  SANDBOX_APP_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
 });
 
 if (!(await waitForSandbox(60_000))) {
@@ -131,11 +135,13 @@ if (!(await waitForSandbox(60_000))) {
       EXPO_PUBLIC_GRAPH_ORIGIN: origin,
       EXPO_PUBLIC_DIRECTION_API_KEY: 'sandbox-directions-key',
       EXPO_PUBLIC_CONNECTIVITY_PROBES: `${origin}/__probe`,
+      EXPO_PUBLIC_SANDBOX_POSITION_URL: `${origin}/ops/position/stream`,
     },
     { filterOutput: true },
   );
   console.log('');
   console.log(`  Open the app:   http://localhost:${webPort}`);
+  console.log(`  Operations:     ${origin}/ops`);
   console.log(`  Sandbox:        ${origin}   (live tracking: ${origin}/__live)`);
   console.log(`  Demo rider:     ${demoUser} / ${demoPassword}`);
   console.log('  Ctrl-C stops both.');

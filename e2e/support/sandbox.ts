@@ -23,6 +23,8 @@ export const sandboxTest = base.extend<Fixtures>({
       memory: true,
       port: API_PORT,
       host: '127.0.0.1',
+      // The export draws no tiles in the tests; the operations page does as the app does.
+      mapTileUrl: '',
       print: (line) => void sandboxConsole.push(line),
     });
     await provide(sandbox);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseOrigins } from './ops/origin';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, DEFAULT_HOST, DEFAULT_PORT, createSandbox } from './server';
 
 // Command line: npx tsx sandbox/src/main.ts [--memory] [--reset]
@@ -17,11 +18,15 @@ async function main(): Promise<void> {
     dataDir: env.SANDBOX_DATA_DIR ? path.resolve(env.SANDBOX_DATA_DIR) : undefined,
     demoUsername: env.SANDBOX_DEMO_USERNAME || DEFAULT_DEMO_USERNAME,
     demoPassword: env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    appOrigins: parseOrigins(env.SANDBOX_APP_ORIGINS),
+    // The app's web map reads the same setting; unset takes the same default.
+    ...(env.EXPO_PUBLIC_MAP_TILE_URL !== undefined ? { mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL } : {}),
   });
   const ctx = sandbox.context;
   console.log(`Quilo sandbox listening on ${sandbox.url}`);
   console.log(`  REST service   ${sandbox.url}/quilo-spa/api/delivery-man/...`);
   console.log(`  Realtime DB    ${sandbox.url}/rtdb   (live view: ${sandbox.url}/__live)`);
+  console.log(`  Operations     ${sandbox.url}/ops`);
   console.log(`  Demo rider     ${ctx.demoUsername} / ${ctx.demoPassword}`);
   const dataDir = path.resolve(env.SANDBOX_DATA_DIR || path.join(__dirname, '..', 'data'));
   const kept = args.has('--reset') ? 'started again from the seed' : 'kept between starts; --reset for the seed';

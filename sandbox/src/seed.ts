@@ -39,7 +39,7 @@ function at(hoursBefore: number): string {
   return isoMicro(new Date(Math.round((SEED_NOW - hoursBefore * HOUR) / 1000) * 1000));
 }
 
-const SHOPS = [
+export const SHOPS = [
   {
     name: 'Gulshan Fresh Mart',
     category: 1,
@@ -92,7 +92,7 @@ const SHOPS = [
   },
 ];
 
-const PRODUCTS: [shop: number, title: string, priceCents: number, colour: string][] = [
+export const PRODUCTS: [shop: number, title: string, priceCents: number, colour: string][] = [
   [1, 'Fresh Hilsa Fish (1 kg)', 135000, '#90A4AE'],
   [1, 'Miniket Rice (5 kg)', 42000, '#D7CCC8'],
   [1, 'Sundarban Honey (500 g)', 65000, '#FFB300'],
@@ -110,7 +110,7 @@ const PRODUCTS: [shop: number, title: string, priceCents: number, colour: string
   [5, 'Sourdough Loaf', 32000, '#BCAAA4'],
 ];
 
-const CUSTOMERS: {
+export const CUSTOMERS: {
   name: string;
   email: string | null;
   phone: string | null;

@@ -17,7 +17,9 @@ import { moneyRoutes } from './routes/money';
 import { orderRoutes } from './routes/orders';
 import { MAX_AVATAR_BYTES, profileRoutes } from './routes/profile';
 import { rtdbRoutes } from './routes/rtdb';
+import { opsRoutes } from './ops/routes';
 import { seedDatabase } from './seed';
+import settingDefaults from '../../src/settings/defaults.json';
 
 export const DEFAULT_DEMO_USERNAME = 'demo@quilo.test';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -40,6 +42,10 @@ export interface SandboxOptions {
   demoPassword?: string;
   /** Where console lines (sent codes, errors) go. Default: stdout; pass () => {} to silence. */
   print?: (line: string) => void;
+  /** Origins of the app's dev server allowed to use the operations page's controls. Default none. */
+  appOrigins?: string[];
+  /** Tile address of the operations page's map; empty: no tiles. Default: the app's own default. */
+  mapTileUrl?: string;
 }
 
 export interface Sandbox {
@@ -56,7 +62,8 @@ export interface Sandbox {
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 /** Paths left out of the request log and of fault injection: the control plane and the probe. */
-const isControlPath = (p: string) => p.startsWith('/__sandbox') || p === '/__probe' || p.startsWith('/__live');
+const isControlPath = (p: string) =>
+  p.startsWith('/__sandbox') || p === '/__probe' || p.startsWith('/__live') || p === '/ops' || p.startsWith('/ops/');
 
 export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? DEFAULT_HOST;
@@ -157,7 +164,12 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     ctx.faults.clear();
     ctx.requests.clear();
     rtdb.reload();
+    ops.afterReset();
   };
+  const ops = opsRoutes(app, ctx, rtdb, () => reset(), {
+    appOrigins: options.appOrigins ?? [],
+    tileUrl: (options.mapTileUrl ?? settingDefaults.EXPO_PUBLIC_MAP_TILE_URL).trim(),
+  });
   if (ctx.testMode) controlRoutes(app, ctx, reset);
 
   const address = await app.listen({ port: options.port ?? 0, host });
@@ -182,7 +194,7 @@ function indexPage(ctx: Context): string {
 <body style="font-family:system-ui,sans-serif;margin:2rem">
 <h1>Quilo rider sandbox</h1>
 <p>REST service under <code>${API}/</code>; demo rider <code>${esc(ctx.demoUsername)}</code> / <code>${esc(ctx.demoPassword)}</code>.</p>
-<ul><li><a href="${API}/config">configuration</a></li><li><a href="/__live">live tracking nodes</a></li>
+<ul><li><a href="/ops">operations page</a></li><li><a href="${API}/config">configuration</a></li><li><a href="/__live">live tracking nodes</a></li>
 <li><a href="/rtdb/quilo/order_tracking.json">order_tracking.json</a></li></ul>
 <p>Test control: ${ctx.testMode ? 'on (<code>/__sandbox/</code>)' : 'off'}.</p></body></html>`;
 }

@@ -53,6 +53,16 @@ export const settings = {
     return typeof value === 'string' ? value : '';
   },
   /**
+   * The sandbox's simulated-position stream, which the web build follows while a drive runs on
+   * the operations page. Only `npm start` sets it; release builds refuse it and phones never read it.
+   */
+  get sandboxPositionUrl(): string {
+    return orDefault(
+      process.env.EXPO_PUBLIC_SANDBOX_POSITION_URL,
+      settingDefaults.EXPO_PUBLIC_SANDBOX_POSITION_URL,
+    ).trim();
+  },
+  /**
    * The web map's tile address (Leaflet's `{z}/{x}/{y}` form). Unlike the others, a value set
    * empty means "no tiles" (the tests' builds make no outside request); only an unset one takes
    * the public default.

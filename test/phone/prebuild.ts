@@ -44,6 +44,7 @@ export const BUILD_SETTINGS = [
   'EXPO_PUBLIC_RTDB_URL',
   'EXPO_PUBLIC_CONNECTIVITY_PROBES',
   'EXPO_PUBLIC_MAP_TILE_URL',
+  'EXPO_PUBLIC_SANDBOX_POSITION_URL',
 ] as const;
 
 export type BuildSettings = Partial<Record<(typeof BUILD_SETTINGS)[number], string>>;

@@ -32,7 +32,7 @@ const MOVES: Record<string, { from: number; to: number; message: string }> = {
   shipped: { from: 3, to: 4, message: 'Order delivered successfully.' },
 };
 
-const STATUS_NAMES = ['pending', 'accepted', 'rejected', 'picked up', 'shipped', 'on hold', 'cancelled'];
+export const STATUS_NAMES = ['pending', 'accepted', 'rejected', 'picked up', 'shipped', 'on hold', 'cancelled'];
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;

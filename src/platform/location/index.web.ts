@@ -1,6 +1,9 @@
 import * as Location from 'expo-location';
 
-import { createPositionService, isUsableFix } from './sharedStream';
+import { settings } from '@/settings';
+
+import { createPositionService, isUsableFix, type PositionPlatform } from './sharedStream';
+import { createSimulatedDrive, withSimulatedDrive } from './simulatedDrive';
 import { toPositionFix } from './toPositionFix';
 import type { PositionService } from './types';
 
@@ -13,7 +16,7 @@ type BrowserOptions = Location.LocationOptions & PositionOptions;
 const current: BrowserOptions = { accuracy: Location.Accuracy.Highest, enableHighAccuracy: true, maximumAge: 0 };
 const stream: BrowserOptions = { accuracy: Location.Accuracy.Highest, enableHighAccuracy: true };
 
-export const positionService: PositionService = createPositionService({
+const browser: PositionPlatform = {
   // Only what this page has seen: the browser keeps no last known position of its own to ask for.
   getLastKnownPosition: async () => toPositionFix(await Location.getLastKnownPositionAsync()),
   getCurrentPosition: async () => toPositionFix(await Location.getCurrentPositionAsync(current)),
@@ -26,4 +29,16 @@ export const positionService: PositionService = createPositionService({
       },
       (reason) => onError(new Error(reason)),
     ),
-});
+};
+
+// Under `npm start` the sandbox's operations page can drive the rider along the route; every other
+// build leaves the setting empty and has only the browser's positions.
+const simulated = settings.sandboxPositionUrl;
+export const positionService: PositionService = createPositionService(
+  simulated !== '' && typeof EventSource === 'function'
+    ? withSimulatedDrive(
+        browser,
+        createSimulatedDrive(simulated, (url) => new EventSource(url)),
+      )
+    : browser,
+);
