@@ -11,8 +11,6 @@ jest.mock('expo-location', () => ({
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-import { locationPermission as phone } from './index';
-import { locationPermission as browser } from './index.web';
 import type { LocationPermissionPlatform, LocationPermissionStatus } from './types';
 /* eslint-enable import/first */
 
@@ -27,10 +25,17 @@ const answer = (status: string, canAskAgain = true): Answer => ({
 const realOS = Platform.OS;
 afterAll(() => Object.defineProperty(Platform, 'OS', { value: realOS, configurable: true }));
 
-/** The adapter the platform's build takes, with `Platform.OS` set as it is there. */
+/** A fresh copy of the adapter the platform's build takes, with `Platform.OS` set as it is there. */
 function adapterOn(os: 'ios' | 'android' | 'web'): LocationPermissionPlatform {
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-  return os === 'web' ? browser : phone;
+  let adapter!: LocationPermissionPlatform;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of the module per platform */
+    const file = os === 'web' ? require('./index.web') : require('./index');
+    adapter = (file as typeof import('./index')).locationPermission;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return adapter;
 }
 
 const ask = jest.mocked(Location.requestForegroundPermissionsAsync);
