@@ -71,6 +71,43 @@ test('the transactions tab lists the newest first, each with its green amount ba
   await expectAccessible(page, 'the transactions tab');
 });
 
+test('the transactions and the withdraw log load their later pages as the rider scrolls to the end', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const get = await asDemo();
+  // The oldest record of each list, and how many there are.
+  const oldest = async (path: string) =>
+    JSON.parse(await get(path)) as { data: { json_object: { data: { id: number; track?: string }[]; total: number } } };
+  const transactions = await oldest('/transaction?type&order_by=id&order=asc&paginate=1&perpage=1&limit');
+  const withdraws = await oldest('/withdraw?status=&order_by=id&order=asc&paginate=1&perpage=1&limit=');
+  // More than the first page of each.
+  expect(transactions.data.json_object.total).toBeGreaterThan(50);
+  expect(withdraws.data.json_object.total).toBeGreaterThan(15);
+
+  await signInAsDemo(page);
+  const scrollUntil = async (testId: string, text: string) => {
+    const list = page.getByTestId(testId);
+    await expect(list.getByText(/^TransactionId : /).first()).toBeVisible();
+    await expect
+      .poll(
+        async () => {
+          // The wheel, as a rider's own scrolling: the list hears its end come into reach.
+          const box = (await list.boundingBox())!;
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+          await page.mouse.wheel(0, 3000);
+          return list.getByText(text, { exact: true }).count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+  };
+  await page.getByRole('tab', { name: 'Transaction ' }).click();
+  await scrollUntil('transaction-list', `TransactionId : ${transactions.data.json_object.data[0]!.track}`);
+  await page.getByRole('tab', { name: 'Withdraw ' }).click();
+  await scrollUntil('withdraw-list', `TransactionId : ${withdraws.data.json_object.data[0]!.id}`);
+});
+
 test('a payout through a method with two radio fields and a checkbox sends what it shows, lowers the balance and leads the log', async ({
   page,
 }) => {

@@ -21,12 +21,15 @@ import {
   VerifyOtpScreen,
   VerifyScreen,
 } from '@/navigation/deferredScreens';
+import { withComponentName } from '@/navigation/componentName';
 import { navigationRef, type RootStackParamList } from '@/navigation/routes';
 import { APP_FONT_FAMILY, installAppFonts } from '@/platform/app_fonts';
 import { DialogScreen } from '@/ui/components/DialogScreen';
 import { SplashScreen } from '@/ui/screens/auth/splash/SplashScreen';
 
 export const APP_TITLE = 'Quilo';
+
+const AppDialog = withComponentName('DialogScreen', DialogScreen);
 
 // Declared before the first frame, which does not wait for the files.
 installAppFonts();
@@ -98,7 +101,7 @@ export function AppRoot({ initialState }: { initialState?: InitialState }) {
           <Stack.Screen name="/make-payment-screen" component={MakePaymentScreen} />
           <Stack.Screen
             name="app-dialog"
-            component={DialogScreen}
+            component={AppDialog}
             options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
           />
         </Stack.Navigator>

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import http from 'node:http';
 import type { Sandbox } from '../src/server';
-import { API, call, RIDER_PASSWORD, signIn, startSandbox } from './helpers';
+import { API, call, DEMO, RIDER_PASSWORD, signIn, startSandbox } from './helpers';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -35,6 +35,20 @@ describe('token rule', () => {
       }
     },
   );
+
+  it('refuses the token of a rider who is no longer active, on every guarded path', async () => {
+    const token = await signIn(sandbox);
+    expect((await call(sandbox, 'GET', `${API}/profile`, { token })).status).toBe(200);
+    sandbox.context.db.prepare('UPDATE riders SET status = 0 WHERE email = ?').run(DEMO.username);
+    try {
+      for (const [method, path] of guarded) {
+        const answer = await call(sandbox, method, `${API}${path}`, { token, body: method === 'GET' ? undefined : {} });
+        expect([method, path, answer.status]).toEqual([method, path, 401]);
+      }
+    } finally {
+      sandbox.reset();
+    }
+  });
 
   it('public paths answer without a token', async () => {
     expect((await call(sandbox, 'GET', `${API}/config`)).status).toBe(200);

@@ -226,6 +226,21 @@ describe('withdraw request', () => {
     expect(await balance()).toBe(before);
   });
 
+  it('refuses one unit above the balance in its own check, which names the balance', async () => {
+    const cash = (await methods()).find((m) => m.fields.length === 0);
+    const before = await balance();
+    const answer = await call(sandbox, 'POST', `${API}/withdraw`, {
+      token,
+      body: { withdraw_method_id: String(cash.id), amount: String(Math.floor(before) + 1), fields: '[]' },
+    });
+    expect(answer.status).toBe(422);
+    // The write's own guard would refuse it too, but without the balance: that one is the last resort.
+    expect(answer.json.data.json_object).toEqual({
+      amount: `The amount exceeds your balance of ${before.toFixed(2)}.`,
+    });
+    expect(await balance()).toBe(before);
+  });
+
   it('allows the whole balance but not a second request after it', async () => {
     const cash = (await methods()).find((m) => m.fields.length === 0);
     const whole = Math.floor(await balance());

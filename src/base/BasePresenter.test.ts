@@ -146,10 +146,16 @@ describe('the operation runner', () => {
 describe('loads that a newer load overtakes', () => {
   /** A load named `name` whose answer comes when `answer` is called. */
   class Loads extends BasePresenter<BaseView> {
-    load(name: string, calls: string[], tag: string): (answer: BaseApiResponse) => Promise<void> {
+    load(
+      name: string,
+      calls: string[],
+      tag: string,
+      loadingMessage?: string,
+    ): (answer: BaseApiResponse) => Promise<void> {
       let answer!: (value: BaseApiResponse) => void;
       const done = this.run({
         newestOf: name,
+        loadingMessage,
         request: () => new Promise<BaseApiResponse>((resolve) => (answer = resolve)),
         parse: (json) => json,
         onSuccess: () => void calls.push(`success ${tag}`),
@@ -179,6 +185,25 @@ describe('loads that a newer load overtakes', () => {
     const alone = recordingView();
     await new Loads(alone).load('list', alone.calls, 'old')(late);
     expect(alone.calls).toEqual([delivered]);
+  });
+
+  it.each([
+    ['a success', BaseApiResponse.success({})],
+    ['a refusal', BaseApiResponse.dioError(response(500))],
+  ])('ends the loading dialog of an overtaken load all the same, after %s', async (_what, late) => {
+    const view = recordingView();
+    const older = new Loads(view).load('list', view.calls, 'old', 'Please wait...');
+    const newer = new Loads(view).load('list', view.calls, 'new', 'Please wait...');
+    await newer(BaseApiResponse.success({}));
+    await older(late);
+    // Each announced load ends its own: one left open would keep "Please wait..." up for good.
+    expect(view.calls).toEqual([
+      'onNetworkCallStarted',
+      'onNetworkCallStarted',
+      'onNetworkCallEnded',
+      'success new',
+      'onNetworkCallEnded',
+    ]);
   });
 
   it('keeps loads of other names and of other screens apart', async () => {

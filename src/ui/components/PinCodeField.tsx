@@ -14,6 +14,11 @@ export const PIN_LENGTH = 6;
  * a pasted or autofilled code of six digits or more replaces the whole code.
  */
 export function nextPinCode(previous: string, text: string): string {
+  // A text of exactly six digits is a whole code, whatever was there: the edit below can't tell a
+  // code that replaced the field from one inserted into it when the two share their last digits
+  // (`93` replaced by `482913` looks like `48291` typed before the `3`).
+  const digits = text.replace(/\D/g, '');
+  if (digits.length === PIN_LENGTH) return digits;
   let prefix = 0;
   while (prefix < previous.length && prefix < text.length && previous[prefix] === text[prefix]) prefix += 1;
   let suffix = 0;

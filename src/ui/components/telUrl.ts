@@ -1,9 +1,18 @@
 /**
- * The dialler's address for a phone number as shown: blanks and other decoration go, the
- * characters a number may hold stay ("#" escaped). Null when nothing is left to dial.
+ * One phone number: an optional leading "+", then digits with the usual separators between them
+ * (blanks, "-", ".", parentheses). Nothing else: the texts come from the platform, and a "*" or
+ * "#" in a dial link is a service code the rider's own line would run (call forwarding, say), a
+ * "," or ";" dials on after the call connects, and anything else (a word, a second number)
+ * leaves no single number to dial.
+ */
+const ONE_NUMBER = /^\+?[\s().-]*[0-9][0-9\s().-]*$/;
+
+/**
+ * The dialler's address for a phone number as shown (the blanks go, the other separators stay).
+ * Null when the text is not exactly one number, so that it stays plain text.
  */
 export function telUrl(phone: string): string | null {
-  const dialled = phone.replace(/[^0-9+*#,;().-]/g, '');
-  if (!/[0-9]/.test(dialled)) return null;
-  return `tel:${dialled.replace(/#/g, '%23')}`;
+  const text = phone.trim();
+  if (!ONE_NUMBER.test(text)) return null;
+  return `tel:${text.replace(/\s/g, '')}`;
 }

@@ -143,13 +143,21 @@ describe('DynamicForm', () => {
   });
 
   it('reports on a submit tap only when every text field holds text', () => {
-    const form = descriptor([textField('Name'), radioField('Type', ['A', 'B'])]);
+    const form = descriptor([textField('Name'), radioField('Type', ['A', 'B']), textField('Account')]);
     const reported = setup(form);
     fireEvent.press(screen.getByText('Submit here'));
     expect(reported).toHaveLength(0);
+    // One filled field of two is not enough, whichever it is.
     fireEvent.changeText(screen.getByLabelText('Name'), 'Arif');
     fireEvent.press(screen.getByText('Submit here'));
-    expect(reported).toEqual([form, form]);
+    fireEvent.changeText(screen.getByLabelText('Name'), '');
+    fireEvent.changeText(screen.getByLabelText('Account'), '0171');
+    fireEvent.press(screen.getByText('Submit here'));
+    expect(reported).toHaveLength(3);
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Arif');
+    fireEvent.press(screen.getByText('Submit here'));
+    // Four changes, then the one tap with both fields filled.
+    expect(reported).toEqual([form, form, form, form, form]);
   });
 
   it('shows the descriptor it holds, whatever it drew before: a new map replaces every value shown', () => {

@@ -89,6 +89,25 @@ describe('the account tab', () => {
     expect(routeNames()).toEqual(['/home-screen', route]);
   });
 
+  it('back from a saved profile shows the name and picture just stored, without another refresh', async () => {
+    server.on('GET', PROFILE, { text: profileAnswer() });
+    server.on('POST', PROFILE, {
+      text: profileAnswer({ name: '"Arif H"', avatar: '"http://127.0.0.1:1/storage/avatars/new.jpg"' }),
+    });
+    await openAccountTab();
+    await screen.findByText('Arif Hossain');
+    fireEvent.press(screen.getByLabelText('Edit Profile'));
+    await screen.findByText('Update Profile');
+    await settle();
+    fireEvent.press(screen.getByText('Save'));
+    await screen.findByText('Profile updated successfully');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    await screen.findByText('Arif H');
+    expect(picture()).toEqual({ uri: 'http://127.0.0.1:1/storage/avatars/new.jpg' });
+    expect(server.requestsTo(PROFILE).filter((request) => request.method === 'GET')).toHaveLength(1);
+  });
+
   it('"Log Out" answered with Cancel keeps the rider signed in', async () => {
     server.on('GET', PROFILE, { text: profileAnswer() });
     await openAccountTab();

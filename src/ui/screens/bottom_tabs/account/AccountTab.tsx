@@ -108,6 +108,15 @@ export class AccountTabState extends BaseState implements AccountTabView {
     log(RESUMED_LINE);
   }
 
+  /**
+   * Back from a screen on top (the profile editing stores the profile the server returned): the
+   * stored map is shown again, so a name or picture just saved is not contradicted here. Only the
+   * store is read; no refresh is asked of the server.
+   */
+  override onFocusRegained(): void {
+    void this._loadProfileDataFromSF();
+  }
+
   _openPersonalInfo(): void {
     this.navigation.dispatch(StackActions.push('/personal-info-screen'));
   }

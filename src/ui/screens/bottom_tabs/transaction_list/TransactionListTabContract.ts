@@ -9,10 +9,10 @@ export interface TransactionListTabView extends BaseView {
 }
 
 export interface TransactionListTabViewPresenter {
-  getTransactionList(): Promise<void>;
+  getTransactionList(nextPageUrl?: string | null): Promise<void>;
 }
 
-/** The newest 50 by id, first page only; "type" and "limit" go without a value. */
+/** The newest 50 by id; "type" and "limit" go without a value. Later pages come from the envelope. */
 export const TRANSACTION_LIST_PATH =
   '/delivery-man/transaction?type&order_by=id&order=desc&paginate=1&perpage=50&limit';
 
@@ -20,12 +20,13 @@ export class TransactionListTabViewPresenterImpl
   extends BasePresenter<TransactionListTabView>
   implements TransactionListTabViewPresenter
 {
-  getTransactionList(): Promise<void> {
+  /** The first page, or the page the envelope named: its full address stands in for base URL and path. */
+  getTransactionList(nextPageUrl: string | null = null): Promise<void> {
     return this.run({
       // Announced as every list is; the tab shows its own spinner and ignores it.
       loadingMessage: 'Please wait...',
       newestOf: 'transactions',
-      request: () => DioUtils.reqeust(TRANSACTION_LIST_PATH, RequestMethod.GET),
+      request: () => DioUtils.reqeust(nextPageUrl ?? TRANSACTION_LIST_PATH, RequestMethod.GET),
       parse: TransactionListResponse.fromJson,
       onSuccess: (response, view) => view.transactionListDidReceived(response),
     });

@@ -63,6 +63,38 @@ describe('transactions tab', () => {
     expect(routeNames()).toEqual(['/home-screen']);
   });
 
+  it('at the end of the list loads the page the envelope names, one at a time, and none after the last', async () => {
+    const first = 'type&order_by=id&order=desc&paginate=1&perpage=50&limit';
+    const second = 'type=&order_by=id&order=desc&paginate=1&perpage=50&limit=&page=2';
+    server.on('GET', TRANSACTIONS, (request) =>
+      request.query === second
+        ? { delayMs: 100, json: pageJson([transactionJson(2), transactionJson(1)], { current_page: 2 }) }
+        : {
+            json: pageJson([transactionJson(4), transactionJson(3)], {
+              next_page_url: `${server.origin}${TRANSACTIONS}?${second}`,
+            }),
+          },
+    );
+    await openTab();
+    await screen.findByText('TransactionId : TRX00003');
+    const endReached = () => fireEvent(screen.getByTestId('transaction-list'), 'onEndReached', { distanceFromEnd: 0 });
+    endReached();
+    endReached();
+    expect(screen.getByLabelText('Loading more transactions')).toBeTruthy();
+    await screen.findByText('TransactionId : TRX00001');
+    expect(screen.queryAllByText(/^TransactionId : /).map((t) => t.props.children as string)).toEqual([
+      'TransactionId : TRX00004',
+      'TransactionId : TRX00003',
+      'TransactionId : TRX00002',
+      'TransactionId : TRX00001',
+    ]);
+    // The last page names no next one.
+    endReached();
+    await settle(50);
+    expect(server.requestsTo(TRANSACTIONS).map((request) => request.query)).toEqual([first, second]);
+    expect(screen.queryByLabelText('Loading more transactions')).toBeNull();
+  });
+
   it('shows "No Transaction found." for an empty list', async () => {
     server.on('GET', TRANSACTIONS, { json: pageJson([]) });
     await openTab();

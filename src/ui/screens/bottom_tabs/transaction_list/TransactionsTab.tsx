@@ -1,7 +1,7 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenState } from '@/base/useScreenState';
-import { kCommonBackgroundColor } from '@/constants';
+import { kAccentColor, kCommonBackgroundColor } from '@/constants';
 import type {
   TransactionData,
   TransactionListResponse,
@@ -12,12 +12,13 @@ import { ListBody } from '@/ui/components/ListBody';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 
-import { EarningsListState } from '../EarningsListState';
+import { EARNINGS_END_REACHED_THRESHOLD, EarningsListState } from '../EarningsListState';
 
 import { TransactionListTabViewPresenterImpl, type TransactionListTabView } from './TransactionListTabContract';
 
 /**
- * The rider's newest transactions. Not a screen of the common base: a failure only stops the
+ * The rider's transactions, newest first, a page at a time as the end of the list comes into
+ * reach. Not a screen of the common base: a failure only stops the
  * spinner (no alert, no sign-out: a refused token leaves the rider here with his store intact).
  */
 export class TransactionsTabState extends EarningsListState implements TransactionListTabView {
@@ -27,13 +28,17 @@ export class TransactionsTabState extends EarningsListState implements Transacti
   override initState(): void {
     super.initState();
     this.presenter = new TransactionListTabViewPresenterImpl(this);
-    this.isLoading = true;
+    this.startFirstPage();
     void this.presenter.getTransactionList();
   }
 
+  protected loadNextPage(url: string): void {
+    void this.presenter.getTransactionList(url);
+  }
+
   transactionListDidReceived(response: TransactionListResponse): void {
-    this.isLoading = false;
-    this.transactionList = response.data.jsonObject.data;
+    const page = response.data.jsonObject;
+    this.transactionList = this.takePage(this.transactionList, page.data, page.page.nextPageUrl);
     if (this.transactionList.length === 0) this.isEmpty = true;
     this.redraw();
   }
@@ -57,21 +62,34 @@ function buildBody(state: TransactionsTabState) {
       empty={state.isEmpty}
       emptyText="No Transaction found."
     >
-      {_buildTransactionList(state.transactionList)}
+      {_buildTransactionList(state)}
     </ListBody>
   );
 }
 
-function _buildTransactionList(transactions: TransactionData[]) {
+function _buildTransactionList(state: TransactionsTabState) {
   return (
-    <FlatList
+    <FlatList<TransactionData>
       testID="transaction-list"
       style={styles.list}
-      data={transactions}
+      data={state.transactionList}
       keyExtractor={(item, index) => `${index}:${item.id ?? ''}`}
       renderItem={({ item }) => <ItemTransactionList transaction={item} onTap={() => {}} />}
       initialNumToRender={10}
+      onEndReachedThreshold={EARNINGS_END_REACHED_THRESHOLD}
+      onEndReached={() => state._onEndReached()}
       alwaysBounceVertical
+      ListFooterComponent={
+        state.nextPageUrl !== null ? (
+          <View style={[styles.footer, { opacity: state.isLoadMoreRunning ? 1 : 0 }]}>
+            <ActivityIndicator
+              aria-label="Loading more transactions"
+              aria-hidden={!state.isLoadMoreRunning}
+              color={cssColor(kAccentColor)}
+            />
+          </View>
+        ) : null
+      }
     />
   );
 }
@@ -80,4 +98,5 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: cssColor(kCommonBackgroundColor) },
   body: { flex: 1, paddingLeft: 10, paddingRight: 10, paddingTop: 4, paddingBottom: 10 },
   list: { flex: 1 },
+  footer: { padding: 10, alignItems: 'center' },
 });

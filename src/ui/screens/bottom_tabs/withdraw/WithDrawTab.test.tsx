@@ -17,6 +17,7 @@ import {
   setupAppServer,
   settle,
   TEST_TOKEN,
+  waitFor,
 } from '../../../../../test/support/appHarness';
 import {
   methodJson,
@@ -51,6 +52,37 @@ async function balanceHandedOver(): Promise<string> {
 }
 
 describe('withdraw log tab', () => {
+  it('at the end of the list loads the page the envelope names, and a reload starts from the first', async () => {
+    const first = 'status=&order_by=id&order=desc&paginate=1&perpage=15&limit=';
+    const second = `${first}&page=2`;
+    server.on('GET', PROFILE, { text: profileText('150.0') });
+    server.on('GET', WITHDRAWS, (request) =>
+      request.query === second
+        ? { json: pageJson([withdrawJson(8), withdrawJson(7)], { current_page: 2 }) }
+        : {
+            json: pageJson([withdrawJson(10), withdrawJson(9)], {
+              next_page_url: `${server.origin}${WITHDRAWS}?${second}`,
+            }),
+          },
+    );
+    await openTab();
+    await screen.findByText('TransactionId : 9');
+    const endReached = () => fireEvent(screen.getByTestId('withdraw-list'), 'onEndReached', { distanceFromEnd: 0 });
+    endReached();
+    endReached();
+    await screen.findByText('TransactionId : 7');
+    expect(rows()).toEqual(['TransactionId : 10', 'TransactionId : 9', 'TransactionId : 8', 'TransactionId : 7']);
+    endReached();
+    await settle(50);
+    expect(server.requestsTo(WITHDRAWS).map((request) => request.query)).toEqual([first, second]);
+
+    // Back from the request screen the list starts again from its first page, in place of the shown ones.
+    await balanceHandedOver();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(server.requestsTo(WITHDRAWS)).toHaveLength(3));
+    await waitFor(() => expect(rows()).toEqual(['TransactionId : 10', 'TransactionId : 9']));
+  });
+
   it('asks for the newest 15 and the profile together, and lists the requests with their badges', async () => {
     Constants.KCURRENCY = '৳';
     server.on('GET', WITHDRAWS, {

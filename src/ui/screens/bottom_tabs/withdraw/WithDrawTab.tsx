@@ -1,8 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenState } from '@/base/useScreenState';
-import { kCommonBackgroundColor, kPrimaryColor } from '@/constants';
+import { kAccentColor, kCommonBackgroundColor, kPrimaryColor } from '@/constants';
 import { jsonText, JsonReal } from '@/data/json/json';
 import type { Withdraw, WithdrawLogResponse } from '@/data/network/api_response/withdraw/WithdrawLogResponse';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
@@ -13,7 +13,7 @@ import { ListBody } from '@/ui/components/ListBody';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 
-import { EarningsListState } from '../EarningsListState';
+import { EARNINGS_END_REACHED_THRESHOLD, EarningsListState } from '../EarningsListState';
 
 import { WithdrawListTabViewPresenterPresenterImpl, type WithdrawListTabView } from './WithdrawListTabContract';
 
@@ -33,11 +33,14 @@ export function balanceText(balance: number): string {
   return jsonText(new JsonReal(balance));
 }
 
-/** The rider's withdraw requests and his balance; not a screen of the common base. */
+/**
+ * The rider's withdraw requests, a page at a time as the end of the list comes into reach, and
+ * his balance; not a screen of the common base.
+ */
 export class WithDrawTabState extends EarningsListState implements WithdrawListTabView {
   balance = 0.0;
   withdrawList: Withdraw[] = [];
-  /** Counts the lists received: each one is shown from its top, where the newest request is. */
+  /** Counts the first pages received: each one is shown from its top, where the newest request is. */
   listGeneration = 0;
   presenter!: WithdrawListTabViewPresenterPresenterImpl;
 
@@ -49,16 +52,21 @@ export class WithDrawTabState extends EarningsListState implements WithdrawListT
   /** Opening and every return from the request screen: both requests, neither waiting for the other. */
   private load(): void {
     this.presenter = new WithdrawListTabViewPresenterPresenterImpl(this);
-    this.isLoading = true;
+    this.startFirstPage();
     void this.presenter.getWithdrawList();
     void this.presenter.getProfile();
   }
 
+  protected loadNextPage(url: string): void {
+    void this.presenter.getWithdrawList(url);
+  }
+
   withdrawListDidReceived(response: WithdrawLogResponse): void {
-    this.isLoading = false;
-    this.withdrawList = response.data.jsonObject.data;
+    const page = response.data.jsonObject;
+    const isNextPage = this.isLoadMoreRunning;
+    this.withdrawList = this.takePage(this.withdrawList, page.data, page.page.nextPageUrl);
     this.isEmpty = this.withdrawList.length === 0;
-    this.listGeneration += 1;
+    if (!isNextPage) this.listGeneration += 1;
     this.redraw();
   }
 
@@ -123,7 +131,20 @@ function buildBody(state: WithDrawTabState, listRef: RefObject<FlatList<Withdraw
         data={state.withdrawList}
         keyExtractor={(item, index) => `${index}:${item.id ?? ''}`}
         renderItem={({ item }) => <ItemWithdraw withdraw={item} onTap={() => {}} />}
+        onEndReachedThreshold={EARNINGS_END_REACHED_THRESHOLD}
+        onEndReached={() => state._onEndReached()}
         alwaysBounceVertical
+        ListFooterComponent={
+          state.nextPageUrl !== null ? (
+            <View style={[styles.footer, { opacity: state.isLoadMoreRunning ? 1 : 0 }]}>
+              <ActivityIndicator
+                aria-label="Loading more withdraw requests"
+                aria-hidden={!state.isLoadMoreRunning}
+                color={cssColor(kAccentColor)}
+              />
+            </View>
+          ) : null
+        }
       />
     </ListBody>
   );
@@ -134,6 +155,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingLeft: 10, paddingRight: 10, paddingTop: 4, paddingBottom: 10 },
   list: { flex: 1 },
   listContent: { paddingBottom: 72 },
+  footer: { padding: 10, alignItems: 'center' },
   fab: {
     position: 'absolute',
     right: 16,

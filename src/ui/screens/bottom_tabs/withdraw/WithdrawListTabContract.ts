@@ -12,23 +12,25 @@ export interface WithdrawListTabView extends BaseView {
 }
 
 export interface WithdrawListTabViewPresenter {
-  getWithdrawList(): Promise<void>;
+  getWithdrawList(nextPageUrl?: string | null): Promise<void>;
   getProfile(): Promise<void>;
 }
 
-/** The newest 15 by id, first page only; the "status" and "limit" filters are sent empty. */
+/** The newest 15 by id; the "status" and "limit" filters are sent empty. Later pages come from the envelope. */
 export const WITHDRAW_LIST_PATH = '/delivery-man/withdraw?status=&order_by=id&order=desc&paginate=1&perpage=15&limit=';
 
 export class WithdrawListTabViewPresenterPresenterImpl
   extends BasePresenter<WithdrawListTabView>
   implements WithdrawListTabViewPresenter
 {
-  getWithdrawList(): Promise<void> {
+  /** The first page, or the page the envelope named: its full address stands in for base URL and path. */
+  getWithdrawList(nextPageUrl: string | null = null): Promise<void> {
     return this.run({
       loadingMessage: 'Please wait...',
-      // Every return from the request screen loads again: a late answer of an older load is dropped.
+      // Every return from the request screen loads again: a late answer of an older load (a first
+      // page or a next one) is dropped.
       newestOf: 'withdraw-list',
-      request: () => DioUtils.reqeust(WITHDRAW_LIST_PATH, RequestMethod.GET),
+      request: () => DioUtils.reqeust(nextPageUrl ?? WITHDRAW_LIST_PATH, RequestMethod.GET),
       parse: WithdrawLogResponse.fromJson,
       onSuccess: (response, view) => view.withdrawListDidReceived(response),
     });

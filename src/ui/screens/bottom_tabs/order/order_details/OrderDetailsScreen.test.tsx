@@ -191,6 +191,7 @@ describe('order details', () => {
     ],
     ['none', null, null, []],
     ['nothing to dial', '', 'N/A', []],
+    ['a service code and two numbers', '**21*+8801700000000#', '01711-111111 or 01822-222222', []],
   ])("opens the dialler on the customer's and the shop's phone numbers (%s)", async (_what, customer, shop, links) => {
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const json = assignmentJson(57, { status: 1 });
