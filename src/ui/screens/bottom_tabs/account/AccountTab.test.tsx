@@ -122,7 +122,7 @@ describe('the account tab', () => {
     await openAccountTab();
     const rows = screen
       .getAllByLabelText(/^(Edit Profile|Change Password|Log Out|Privacy Policy|Delete Account)$/)
-      .map((row) => row.props['aria-label'] as string);
+      .map((row) => (row.props.accessibilityLabel ?? row.props['aria-label']) as string);
     expect(rows).toEqual(['Edit Profile', 'Change Password', 'Log Out', 'Privacy Policy', 'Delete Account']);
     fireEvent.press(screen.getByLabelText('Privacy Policy'));
     await waitFor(() => expect(webBrowser.opened).toEqual(['http://127.0.0.1:8090/privacy']));
