@@ -15,7 +15,12 @@ export interface AppleIdentity {
 function tokenEmail(identityToken: string): string | null {
   try {
     const payload = identityToken.split('.')[1] ?? '';
-    const text = atob(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '='));
+    const text = atob(
+      payload
+        .replace(/-/g, '+')
+        .replace(/_/g, '/')
+        .padEnd(Math.ceil(payload.length / 4) * 4, '='),
+    );
     const claims: unknown = JSON.parse(text);
     return isJsonMap(claims) && typeof claims.email === 'string' && claims.email !== '' ? claims.email : null;
   } catch {
