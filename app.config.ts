@@ -53,6 +53,65 @@ if (releaseBuild && (env.EXPO_PUBLIC_SANDBOX_POSITION_URL ?? '').trim() !== '') 
   );
 }
 
+// The stores require a privacy policy and a way to delete the account from inside the app: a store
+// build must carry the platform's public pages, never the sandbox's stand-ins.
+const STORE_PAGES = ['EXPO_PUBLIC_PRIVACY_POLICY_URL', 'EXPO_PUBLIC_ACCOUNT_DELETION_URL'] as const;
+if (releaseBuild) {
+  for (const name of STORE_PAGES) {
+    const value = (env[name] ?? '').trim();
+    if (!/^https:\/\/[^\s/]+/i.test(value) || LOOPBACK.test(value)) {
+      throw new Error(
+        `A release build needs ${name}: ${value === '' ? 'it is not set' : `it is ${value}`}. ` +
+          `Set it to the platform's public https page (the stores' reviewers and riders open it).`,
+      );
+    }
+  }
+}
+
+// The required-reason APIs that React Native and the Expo modules this app links call, each with
+// the reason that matches what they do (their own PrivacyInfo files name the same; pods that ship
+// none are covered here): file dates of the app's own files, the user defaults of the app alone,
+// elapsed time for timers and animations, and free space before writing a file.
+const privacyManifests = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+  // What the app collects, all linked to the rider's account, none used for tracking, all for the
+  // app's own function (the README's "Before a store submission" lists the same for both stores).
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypePhoneNumber',
+    'NSPrivacyCollectedDataTypePreciseLocation',
+    'NSPrivacyCollectedDataTypeUserID',
+    'NSPrivacyCollectedDataTypePhotosorVideos',
+    'NSPrivacyCollectedDataTypeOtherFinancialInfo',
+    'NSPrivacyCollectedDataTypeDeviceID',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
+
 /** The iOS client id of Google Sign-In is the URL scheme read backwards. */
 function googleIosClientId(scheme: string): string {
   return scheme === '' ? '' : scheme.split('.').reverse().join('.');
@@ -108,6 +167,8 @@ function nativePlugins(): PluginEntry[] {
         },
       },
     ],
+    // Sign in with Apple beside Google and Facebook: its entitlement (iOS only; nothing on Android).
+    'expo-apple-authentication',
     // The Firebase pods resolve through Swift Package Manager, which needs dynamically linked
     // frameworks; the Facebook and Google Maps pods build either way.
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
@@ -124,8 +185,11 @@ function nativePlugins(): PluginEntry[] {
         clientToken: facebookClientToken,
         displayName: 'Quilo',
         scheme: `fb${facebookAppId}`,
+        // No app events and no advertising id: the app shows no ads and tracks no one, and never
+        // asks iOS for tracking.
         advertiserIDCollectionEnabled: false,
         autoLogAppEventsEnabled: false,
+        iosUserTrackingPermission: false,
         isAutoInitEnabled: true,
       },
     ]);
@@ -166,7 +230,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // From the template and from linked libraries, for what the app never does: drawing over
     // other apps, vibrating by itself, shared storage (the system photo picker and the camera's
-    // own file need none), the microphone and the advertising id.
+    // own file need none), the microphone, the advertising id and the Privacy Sandbox's ad
+    // attribution (the Facebook SDK's manifest declares both; the app shows no ads). Expo writes
+    // each as tools:node="remove" into the app's manifest, which wins over the libraries' own.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -174,10 +240,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'com.google.android.gms.permission.AD_ID',
+      'android.permission.ACCESS_ADSERVICES_AD_ID',
+      'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
     ],
   },
   ios: {
     bundleIdentifier: env.IOS_BUNDLE_ID ?? 'com.quilo.rider',
+    // Standard HTTPS through the system only: exempt from export documentation.
+    config: { usesNonExemptEncryption: false },
+    privacyManifests,
     infoPlist: {
       // The customer's address goes to the rider's choice of Apple Maps or, when installed, Google Maps.
       LSApplicationQueriesSchemes: ['comgooglemaps'],
@@ -202,6 +273,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     EXPO_PUBLIC_GRAPH_ORIGIN: setting('EXPO_PUBLIC_GRAPH_ORIGIN'),
     EXPO_PUBLIC_RTDB_URL: setting('EXPO_PUBLIC_RTDB_URL'),
     EXPO_PUBLIC_CONNECTIVITY_PROBES: setting('EXPO_PUBLIC_CONNECTIVITY_PROBES'),
+    EXPO_PUBLIC_PRIVACY_POLICY_URL: setting('EXPO_PUBLIC_PRIVACY_POLICY_URL'),
+    EXPO_PUBLIC_ACCOUNT_DELETION_URL: setting('EXPO_PUBLIC_ACCOUNT_DELETION_URL'),
     // Set empty, it means no tiles: only an unset value takes the default.
     EXPO_PUBLIC_MAP_TILE_URL: env.EXPO_PUBLIC_MAP_TILE_URL ?? settingDefaults.EXPO_PUBLIC_MAP_TILE_URL,
     // The Directions key is a credential of the Google project: shown here only as set or not.

@@ -27,6 +27,8 @@ if [[ "${E2E_SKIP_BUILD:-}" != "1" || ! -f "${out_dir}/index.html" ]]; then
     EXPO_PUBLIC_DIRECTION_API_KEY="e2e-direction-key" \
     EXPO_PUBLIC_MAP_TILE_URL="" \
     EXPO_PUBLIC_SANDBOX_POSITION_URL="${api_origin}/ops/position/stream" \
+    EXPO_PUBLIC_PRIVACY_POLICY_URL="${api_origin}/privacy" \
+    EXPO_PUBLIC_ACCOUNT_DELETION_URL="${api_origin}/account/delete" \
     npx expo export -p web --clear --output-dir "${out_dir}"
 fi
 

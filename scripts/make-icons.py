@@ -127,6 +127,23 @@ def log_out(x, y):
     head = line(x, y, 0.88, 0.5, 0.68, 0.32, 0.045) or line(x, y, 0.88, 0.5, 0.68, 0.68, 0.045)
     return 1.0 if frame or shaft or head else 0.0
 
+def shield(x, y):
+    # A shield outline with a tick: the privacy policy.
+    half = 0.32 if y < 0.5 else 0.32 * max(0.0, (0.9 - y) / 0.4) ** 0.8
+    outer = 0.12 < y < 0.9 and abs(x - 0.5) < half
+    inner_half = half - 0.08
+    inner = 0.2 < y < 0.82 and abs(x - 0.5) < inner_half
+    tick = line(x, y, 0.36, 0.5, 0.46, 0.6, 0.045) or line(x, y, 0.46, 0.6, 0.64, 0.4, 0.045)
+    return 1.0 if (outer and not inner) or tick else 0.0
+
+def bin_can(x, y):
+    # A waste bin: deleting the account.
+    lid = 0.2 < x < 0.8 and 0.2 < y < 0.27
+    handle = 0.4 < x < 0.6 and 0.12 < y < 0.2 and not (0.45 < x < 0.55 and y > 0.16)
+    body = 0.27 < y < 0.88 and 0.26 < x < 0.74 and not (0.33 < x < 0.67 and 0.27 < y < 0.81)
+    ribs = (0.45 < x < 0.49 or 0.55 < x < 0.59 or 0.39 < x < 0.43) and 0.35 < y < 0.75
+    return 1.0 if lid or handle or body or (ribs and not 0.43 <= x <= 0.45) else 0.0
+
 def phone(x, y):
     body = 0.3 < x < 0.7 and 0.1 < y < 0.9 and not (0.36 < x < 0.64 and 0.18 < y < 0.74)
     button = math.hypot(x - 0.5, y - 0.82) < 0.04
@@ -170,6 +187,8 @@ for suffix, scale in (('', 1), ('@2x', 2), ('@3x', 3)):
 png(f'{base}/ic_edit_profile.png', 48, pencil, (0x25, 0x64, 0xA4))
 png(f'{base}/ic_password_small.png', 48, key, (0x14, 0xBC, 0x9F))
 png(f'{base}/ic_log_out.png', 48, log_out, (0xF4, 0x43, 0x36))
+png(f'{base}/ic_privacy_policy.png', 48, shield, (0x25, 0x64, 0xA4), samples=4)
+png(f'{base}/ic_delete_account.png', 48, bin_can, (0xF4, 0x43, 0x36), samples=4)
 png(f'{base}/ic_phone.png', 48, phone)
 png(f'{base}/ic_account_circle.png', 48, account)
 png(f'{base}/ic_camera.png', 48, camera)

@@ -136,6 +136,9 @@ if (!(await waitForSandbox(60_000))) {
       EXPO_PUBLIC_DIRECTION_API_KEY: 'sandbox-directions-key',
       EXPO_PUBLIC_CONNECTIVITY_PROBES: `${origin}/__probe`,
       EXPO_PUBLIC_SANDBOX_POSITION_URL: `${origin}/ops/position/stream`,
+      // The sandbox's stand-ins for the platform's public pages.
+      EXPO_PUBLIC_PRIVACY_POLICY_URL: `${origin}/privacy`,
+      EXPO_PUBLIC_ACCOUNT_DELETION_URL: `${origin}/account/delete`,
     },
     { filterOutput: true },
   );

@@ -1,4 +1,5 @@
 /* Every fake adapter starts each test as new, whichever file set it up last. */
+import { appleSignIn } from '@/platform/apple_signin/fake';
 import { credentialStore } from '@/platform/credential_store/fake';
 import { facebookLogin } from '@/platform/facebook_login/fake';
 import { googleSignIn } from '@/platform/google_signin/fake';
@@ -9,8 +10,10 @@ import { fakeMap } from '@/platform/map_view/fake';
 import { pushMessaging } from '@/platform/push_messaging/fake';
 import { realtimeDatabase } from '@/platform/realtime_database/fake';
 import { smsCodeListener } from '@/platform/sms_listener/fake';
+import { webBrowser } from '@/platform/web_browser/fake';
 
 const fakes: { reset(): void }[] = [
+  appleSignIn,
   credentialStore,
   facebookLogin,
   googleSignIn,
@@ -21,6 +24,7 @@ const fakes: { reset(): void }[] = [
   pushMessaging,
   realtimeDatabase,
   smsCodeListener,
+  webBrowser,
 ];
 
 beforeEach(() => {

@@ -18,6 +18,7 @@ import { orderRoutes } from './routes/orders';
 import { MAX_AVATAR_BYTES, profileRoutes } from './routes/profile';
 import { rtdbRoutes } from './routes/rtdb';
 import { opsRoutes } from './ops/routes';
+import { DELETION_PATH, PRIVACY_PATH, storePageRoutes } from './routes/storePages';
 import { seedDatabase } from './seed';
 import settingDefaults from '../../src/settings/defaults.json';
 
@@ -156,6 +157,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   profileRoutes(app, ctx);
   directionsRoutes(app);
   graphRoutes(app, ctx);
+  storePageRoutes(app, ctx);
   const rtdb = rtdbRoutes(app, ctx);
 
   const reset = () => {
@@ -195,6 +197,7 @@ function indexPage(ctx: Context): string {
 <h1>Quilo rider sandbox</h1>
 <p>REST service under <code>${API}/</code>; demo rider <code>${esc(ctx.demoUsername)}</code> / <code>${esc(ctx.demoPassword)}</code>.</p>
 <ul><li><a href="/ops">operations page</a></li><li><a href="${API}/config">configuration</a></li><li><a href="/__live">live tracking nodes</a></li>
-<li><a href="/rtdb/quilo/order_tracking.json">order_tracking.json</a></li></ul>
+<li><a href="/rtdb/quilo/order_tracking.json">order_tracking.json</a></li>
+<li><a href="${PRIVACY_PATH}">privacy policy (placeholder)</a></li><li><a href="${DELETION_PATH}">account deletion page</a></li></ul>
 <p>Test control: ${ctx.testMode ? 'on (<code>/__sandbox/</code>)' : 'off'}.</p></body></html>`;
 }

@@ -959,6 +959,29 @@ export function expoModuleTable(root) {
     ]),
   });
 
+  // Loaded with the sign-in screen and the account tab; nothing opens a page by itself.
+  add('ExpoWebBrowser', {
+    pkg: 'expo-web-browser',
+    both: unansweredExpoModule(root, 'ExpoWebBrowser', [
+      'expo-web-browser/ios/WebBrowserModule.swift',
+      'expo-web-browser/android/src/main/java/expo/modules/webbrowser/WebBrowserModule.kt',
+    ]),
+  });
+
+  // iOS only (the package has no Android module). The sign-in screen asks whether the phone
+  // offers Sign in with Apple: every iPhone on iOS 13 or later does, and the module says so.
+  add('ExpoAppleAuthentication', {
+    pkg: 'expo-apple-authentication',
+    ios: {
+      source: 'expo-apple-authentication/ios/AppleAuthenticationModule.swift',
+      make: (host) =>
+        expoModule(host, 'ExpoAppleAuthentication', {
+          functions: { isAvailableAsync: async () => true },
+          gaps: ['requestAsync', 'getCredentialStateAsync', 'formatFullName'],
+        }),
+    },
+  });
+
   add('ExpoAsset', {
     pkg: 'expo-asset',
     both: {

@@ -6,6 +6,8 @@ import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { navigationRef, type AppNavigation } from '@/navigation/routes';
 import { pushMessaging as fakePush } from '@/platform/push_messaging/fake';
 import { AlertService, ConfirmAction } from '@/utils/alert_service/AlertService';
+import { facebookLogin } from '@/platform/facebook_login/fake';
+import { googleSignIn } from '@/platform/google_signin/fake';
 import { setupTestbed } from '../../test/support/appTestbed';
 import {
   API,
@@ -55,6 +57,8 @@ describe('default reactions', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/login-screen']));
     expect(await PreferenceManager.sharedInstance.getString(Keys.ACCESS_TOKEN)).toBe('');
     expect(bed.credentials.items.size).toBe(0);
+    // The phone stops getting the rider's messages and the providers' sessions end too.
+    expect([fakePush.tokenDeletions, googleSignIn.calls, facebookLogin.logOuts]).toEqual([1, ['signOut'], 1]);
   });
 
   it('closes only its own loading dialog, even when the rider closed it first', async () => {

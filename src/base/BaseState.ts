@@ -2,13 +2,13 @@ import { CommonActions } from '@react-navigation/native';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { encodeJson, isJsonMap } from '@/data/json/json';
-import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { navigationRef, type AppNavigation, type VerificationKind } from '@/navigation/routes';
 import { pushMessaging, type PushMessage, type PushMessaging } from '@/platform/push_messaging';
 import { AlertService, closeDialog, ConfirmAction, type ScreenContext } from '@/utils/alert_service/AlertService';
 import { log } from '@/utils/log';
 
 import type { BaseView } from './BaseView';
+import { endSession } from './endSession';
 import { ScreenCore } from './ScreenCore';
 
 /**
@@ -82,7 +82,7 @@ export abstract class BaseState extends ScreenCore implements BaseView, ScreenCo
 
   onUserIsUnauthorized(): void {
     void (async () => {
-      await PreferenceManager.sharedInstance.clear();
+      await endSession();
       // A reset of the root stack: every screen and dialog goes, the sign-in screen stays alone.
       const target = navigationRef.isReady() ? navigationRef : this.navigation;
       target.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login-screen' }] }));

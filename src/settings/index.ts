@@ -43,6 +43,17 @@ export const settings = {
       .map((probe) => probe.trim())
       .filter((probe) => probe !== '');
   },
+  /** The platform's page where a rider deletes his account (the stores require a way from inside the app). */
+  get accountDeletionUrl(): string {
+    return orDefault(
+      process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL,
+      settingDefaults.EXPO_PUBLIC_ACCOUNT_DELETION_URL,
+    ).trim();
+  },
+  /** The platform's privacy policy, reachable from the sign-in screen and the account tab. */
+  get privacyPolicyUrl(): string {
+    return orDefault(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL, settingDefaults.EXPO_PUBLIC_PRIVACY_POLICY_URL).trim();
+  },
   /** Whether the iOS build carries a Google Maps key (otherwise iOS draws Apple's map). */
   get iosGoogleMaps(): boolean {
     return nativeExtra('iosGoogleMaps') === true;

@@ -7,6 +7,8 @@
 
 import {
   copyProject,
+  gradleDefault,
+  SDK_MANIFESTS,
   prebuild,
   readAndroid,
   readConfig,
@@ -21,6 +23,11 @@ import {
 jest.setTimeout(240_000);
 
 const ANDROID_PACKAGE = 'com.quilo.rider.test';
+// The platform's public pages a store build must carry.
+const STORE_PAGES = {
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://quilo.example/privacy',
+  EXPO_PUBLIC_ACCOUNT_DELETION_URL: 'https://quilo.example/account/delete',
+};
 const IOS_BUNDLE_ID = 'com.quilo.rider.test';
 
 const android = (names: string[]) => names.map((name) => (name.includes('.') ? name : `android.permission.${name}`));
@@ -48,6 +55,9 @@ const ANDROID_REMOVED = android([
   'READ_EXTERNAL_STORAGE',
   'WRITE_EXTERNAL_STORAGE',
   'com.google.android.gms.permission.AD_ID',
+  // The Facebook SDK's Privacy Sandbox permissions (ad attribution, the advertising id).
+  'ACCESS_ADSERVICES_AD_ID',
+  'ACCESS_ADSERVICES_ATTRIBUTION',
 ]);
 
 // The photo-library text stays although the system picker needs no permission: the picker library
@@ -57,6 +67,9 @@ const IOS_USAGE_TEXTS = [
   'NSLocationWhenInUseUsageDescription',
   'NSPhotoLibraryUsageDescription',
 ];
+
+// Sign in with Apple is offered beside Google and Facebook in every iOS build.
+const SIGN_IN_WITH_APPLE = { 'com.apple.developer.applesignin': ['Default'] };
 
 function usageTexts(infoPlist: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(infoPlist).filter(([key]) => key.endsWith('UsageDescription')));
@@ -115,6 +128,24 @@ describe('Android manifest', () => {
     }
   });
 
+  it("sees what the native SDKs' published manifests add, for the versions their Gradle files ask for", () => {
+    for (const sdk of SDK_MANIFESTS) {
+      // Another version may declare other permissions: read its manifest and bring the list up to date.
+      expect(gradleDefault(sdk.library, sdk.gradleVersion.variable)).toBe(sdk.gradleVersion.value);
+    }
+    // Every advertising permission the Facebook SDK brings is removed again through the app's manifest.
+    for (const declarations of [full, bare]) {
+      expect(declarations.android.permissions.filter((name) => /AD_ID|ADSERVICES/.test(name))).toEqual([]);
+    }
+  });
+
+  it("turns off the Facebook SDK's automatic app events and advertising id collection", () => {
+    expect(full.android.metaData).toMatchObject({
+      'com.facebook.sdk.AutoLogAppEventsEnabled': 'false',
+      'com.facebook.sdk.AdvertiserIDCollectionEnabled': 'false',
+    });
+  });
+
   it('names the maps key, the notification icon and colour only when they are configured', () => {
     expect(full.android.metaData).toMatchObject({
       'com.google.android.geo.API_KEY': 'test-android-maps-key',
@@ -141,9 +172,46 @@ describe('iOS project', () => {
 
   it('registers for remote notifications only in a build with push', () => {
     expect(full.ios.infoPlist.UIBackgroundModes).toEqual(['remote-notification']);
-    expect(full.ios.entitlements).toEqual({ 'aps-environment': 'development' });
+    expect(full.ios.entitlements).toEqual({ 'aps-environment': 'development', ...SIGN_IN_WITH_APPLE });
     expect(bare.ios.infoPlist.UIBackgroundModes).toBeUndefined();
-    expect(bare.ios.entitlements).toEqual({});
+    expect(bare.ios.entitlements).toEqual(SIGN_IN_WITH_APPLE);
+  });
+
+  it.each([
+    ['every identifier set', () => full],
+    ['no identifier set', () => bare],
+  ])('with %s carries the privacy manifest and the export-compliance answer', (_name, declarations) => {
+    const { infoPlist, privacyManifest } = declarations().ios;
+    // Standard HTTPS only: no export documentation, no question at each upload.
+    expect(infoPlist.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(privacyManifest).toMatchObject({ NSPrivacyTracking: false, NSPrivacyTrackingDomains: [] });
+    const reasons = Object.fromEntries(
+      (
+        privacyManifest?.NSPrivacyAccessedAPITypes as {
+          NSPrivacyAccessedAPIType: string;
+          NSPrivacyAccessedAPITypeReasons: string[];
+        }[]
+      ).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons]),
+    );
+    expect(reasons).toEqual({
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+      NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'],
+    });
+    const collected = privacyManifest?.NSPrivacyCollectedDataTypes as Record<string, unknown>[];
+    expect(collected.map((entry) => entry.NSPrivacyCollectedDataType).sort()).toEqual([
+      'NSPrivacyCollectedDataTypeDeviceID',
+      'NSPrivacyCollectedDataTypeEmailAddress',
+      'NSPrivacyCollectedDataTypeName',
+      'NSPrivacyCollectedDataTypeOtherFinancialInfo',
+      'NSPrivacyCollectedDataTypePhoneNumber',
+      'NSPrivacyCollectedDataTypePhotosorVideos',
+      'NSPrivacyCollectedDataTypePreciseLocation',
+      'NSPrivacyCollectedDataTypeUserID',
+    ]);
+    // Nothing is used to track the rider.
+    for (const entry of collected) expect(entry.NSPrivacyCollectedDataTypeTracking).toBe(false);
   });
 
   it('configures Google Maps, Google and Facebook sign-in from their settings', () => {
@@ -222,7 +290,33 @@ describe('Store builds', () => {
         [name]: value,
         EXPO_PUBLIC_API_ORIGIN: 'https://api.quilo.example',
         EXPO_PUBLIC_RTDB_URL: 'https://quilo.firebaseio.com',
+        ...STORE_PAGES,
       }),
     ).resolves.toBeTruthy();
+  });
+
+  it.each([
+    ['no privacy policy', { EXPO_PUBLIC_PRIVACY_POLICY_URL: '' }, 'EXPO_PUBLIC_PRIVACY_POLICY_URL'],
+    ['no deletion page', { EXPO_PUBLIC_ACCOUNT_DELETION_URL: '' }, 'EXPO_PUBLIC_ACCOUNT_DELETION_URL'],
+    [
+      "the sandbox's deletion page",
+      { EXPO_PUBLIC_ACCOUNT_DELETION_URL: 'http://127.0.0.1:8090/account/delete' },
+      'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
+    ],
+    [
+      'a policy not on https',
+      { EXPO_PUBLIC_PRIVACY_POLICY_URL: 'http://quilo.example/privacy' },
+      'EXPO_PUBLIC_PRIVACY_POLICY_URL',
+    ],
+  ])('stop at configuration with %s', async (_case, pages, named) => {
+    await expect(
+      readConfig(project, {
+        APP_VARIANT: 'release',
+        EXPO_PUBLIC_API_ORIGIN: 'https://api.quilo.example',
+        EXPO_PUBLIC_RTDB_URL: 'https://quilo.firebaseio.com',
+        ...STORE_PAGES,
+        ...pages,
+      }),
+    ).rejects.toMatchObject({ stderr: expect.stringContaining(named) });
   });
 });

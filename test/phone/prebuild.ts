@@ -45,6 +45,8 @@ export const BUILD_SETTINGS = [
   'EXPO_PUBLIC_CONNECTIVITY_PROBES',
   'EXPO_PUBLIC_MAP_TILE_URL',
   'EXPO_PUBLIC_SANDBOX_POSITION_URL',
+  'EXPO_PUBLIC_PRIVACY_POLICY_URL',
+  'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
 ] as const;
 
 export type BuildSettings = Partial<Record<(typeof BUILD_SETTINGS)[number], string>>;
@@ -155,6 +157,44 @@ function libraryManifests(): string[] {
     .map((path) => readFileSync(path, 'utf8'));
 }
 
+/**
+ * What the native SDKs' own published manifests (Maven artifacts that Gradle fetches; they are not
+ * in node_modules) add at the manifest merge, for the version the library's Gradle file asks for.
+ * The check reads that version from the Gradle file: when a library moves to another, it fails
+ * until the manifest of the new one is read and this list brought up to date.
+ */
+export const SDK_MANIFESTS = [
+  {
+    library: 'react-native-fbsdk-next',
+    gradleVersion: { variable: 'facebookSdkVersion', value: '18.+' },
+    artifact: 'com.facebook.android:facebook-core (through facebook-android-sdk)',
+    permissions: [
+      'android.permission.INTERNET',
+      'com.google.android.gms.permission.AD_ID',
+      'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+      'android.permission.ACCESS_ADSERVICES_AD_ID',
+    ],
+  },
+] as const;
+
+/**
+ * Published manifests this check does not see, so their permissions are not in the lists it
+ * compares: the merged manifest of a real Gradle build (`app/build/intermediates/merged_manifests`)
+ * is the only full answer, and it needs the Android SDK.
+ */
+export const UNSEEN_SDK_MANIFESTS = [
+  'Firebase Messaging (the BoM version in @react-native-firebase/app), e.g. com.google.android.c2dm.permission.RECEIVE',
+  'Play services auth and base (Google Sign-In)',
+  'Play services maps and location (react-native-maps, expo-location)',
+  'AndroidX core: the app-private DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
+];
+
+/** The version a library's Gradle file asks for through `safeExtGet('<variable>', '<default>')`. */
+export function gradleDefault(library: string, variable: string): string | undefined {
+  const gradle = readFileSync(join(root, 'node_modules', library, 'android', 'build.gradle'), 'utf8');
+  return new RegExp(`safeExtGet\\(\\s*'${variable}'\\s*,\\s*'([^']+)'\\s*\\)`).exec(gradle)?.[1];
+}
+
 export interface AndroidDeclarations {
   /** What the app's manifest declares, with the libraries' own declarations merged in and the removals applied. */
   permissions: string[];
@@ -171,6 +211,7 @@ export function readAndroid(project: Project): AndroidDeclarations {
   const app = permissionsOf(manifest);
   const merged = new Set(app.declared);
   for (const library of libraryManifests()) for (const name of permissionsOf(library).declared) merged.add(name);
+  for (const sdk of SDK_MANIFESTS) for (const name of sdk.permissions) merged.add(name);
   for (const name of app.removed) merged.delete(name);
   const metaData: Record<string, string> = {};
   for (const [, attributes = ''] of manifest.matchAll(/<meta-data\b([^>]*?)\/?>/g)) {
@@ -192,6 +233,8 @@ export function readAndroid(project: Project): AndroidDeclarations {
 export interface IosDeclarations {
   infoPlist: Record<string, unknown>;
   entitlements: Record<string, unknown>;
+  /** The app's own PrivacyInfo.xcprivacy; null when prebuild wrote none. */
+  privacyManifest: Record<string, unknown> | null;
   podfileProperties: Record<string, string>;
   podfile: string;
 }
@@ -203,6 +246,9 @@ export function readIos(project: Project): IosDeclarations {
   return {
     infoPlist: parse(join(ios, name, 'Info.plist')),
     entitlements: parse(join(ios, name, `${name}.entitlements`)),
+    privacyManifest: existsSync(join(ios, name, 'PrivacyInfo.xcprivacy'))
+      ? parse(join(ios, name, 'PrivacyInfo.xcprivacy'))
+      : null,
     podfileProperties: JSON.parse(readFileSync(join(ios, 'Podfile.properties.json'), 'utf8')) as Record<string, string>,
     podfile: readFileSync(join(ios, 'Podfile'), 'utf8'),
   };

@@ -40,4 +40,7 @@ export const facebookLogin: FacebookLoginService = {
     }
   },
   fetchProfile: fetchFacebookProfile,
+  async logOut() {
+    LoginManager.logOut();
+  },
 };

@@ -7,4 +7,5 @@ export type { FacebookLoginResult, FacebookLoginService, FacebookProfile } from 
 export const facebookLogin: FacebookLoginService = {
   logIn: async () => ({ status: 'cancelled' }),
   fetchProfile: fetchFacebookProfile,
+  logOut: async () => undefined,
 };

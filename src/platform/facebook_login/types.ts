@@ -16,4 +16,6 @@ export interface FacebookLoginService {
   logIn(permissions: string[]): Promise<FacebookLoginResult>;
   /** The profile behind a Facebook access token (Graph API); null when anything is off. */
   fetchProfile(accessToken: string): Promise<FacebookProfile | null>;
+  /** Ends the SDK's session on this phone (sign-out), so the next rider is not signed in as this one. */
+  logOut(): Promise<void>;
 }

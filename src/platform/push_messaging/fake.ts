@@ -5,6 +5,9 @@ export interface FakePushMessaging extends PushMessaging {
   token: string | null;
   tokenError: Error | null;
   permissionRequests: number;
+  /** How many times the token was deleted; while deleteError is set, deleting fails with it. */
+  tokenDeletions: number;
+  deleteError: Error | null;
   deliverForeground(message: PushMessage): void;
   deliverLaunch(message: PushMessage): void;
   deliverResume(message: PushMessage): void;
@@ -17,6 +20,8 @@ export function createFakePushMessaging(): FakePushMessaging {
     token: null,
     tokenError: null,
     permissionRequests: 0,
+    tokenDeletions: 0,
+    deleteError: null,
     registerHandlers(handlers) {
       fake.handlers = handlers;
     },
@@ -27,6 +32,10 @@ export function createFakePushMessaging(): FakePushMessaging {
       if (fake.tokenError !== null) throw fake.tokenError;
       return fake.token;
     },
+    async deleteToken() {
+      fake.tokenDeletions += 1;
+      if (fake.deleteError !== null) throw fake.deleteError;
+    },
     deliverForeground: (message) => fake.handlers?.onMessage(message),
     deliverLaunch: (message) => fake.handlers?.onLaunch(message),
     deliverResume: (message) => fake.handlers?.onResume(message),
@@ -35,6 +44,8 @@ export function createFakePushMessaging(): FakePushMessaging {
       fake.token = null;
       fake.tokenError = null;
       fake.permissionRequests = 0;
+      fake.tokenDeletions = 0;
+      fake.deleteError = null;
     },
   };
   return fake;

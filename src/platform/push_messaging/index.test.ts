@@ -6,6 +6,7 @@ const mockMessaging = { id: 'messaging' };
 const mockCalls: string[] = [];
 let mockRegistered = false;
 let mockToken: Promise<string> = Promise.resolve('device-token');
+let mockDeletion: Promise<void> = Promise.resolve();
 jest.mock('@react-native-firebase/app', () => ({ getApps: () => mockApps }));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: () => {
@@ -15,6 +16,10 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getToken: () => {
     mockCalls.push('getToken');
     return mockRegistered ? mockToken : Promise.reject(new Error('[messaging/unregistered] register first'));
+  },
+  deleteToken: () => {
+    mockCalls.push('deleteToken');
+    return mockDeletion;
   },
   isDeviceRegisteredForRemoteMessages: () => mockRegistered,
   registerDeviceForRemoteMessages: async () => {
@@ -91,7 +96,35 @@ describe('push messaging on the phone', () => {
     expect(() => device.push.registerHandlers({ onMessage() {}, onLaunch() {}, onResume() {} })).not.toThrow();
     await expect(device.push.requestPermission()).resolves.toBeUndefined();
     await expect(device.push.getToken()).resolves.toBeNull();
+    await expect(device.push.deleteToken()).resolves.toBeUndefined();
     expect(mockCalls).toEqual([]);
     expect(device.lines).toEqual(['Push messaging is off: this build has no Firebase configuration.']);
+  });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s, a sign-in right after a sign-out gets its token only once the old one is deleted',
+    async (os) => {
+      const device = phone(os, 33);
+      mockRegistered = true;
+      let finish: () => void = () => undefined;
+      mockDeletion = new Promise<void>((resolve) => (finish = resolve));
+      const deletion = device.push.deleteToken();
+      const token = device.push.getToken();
+      await Promise.resolve();
+      expect(mockCalls).toEqual(['deleteToken']);
+      finish();
+      await deletion;
+      await expect(token).resolves.toBe('device-token');
+      expect(mockCalls).toEqual(['deleteToken', 'getToken']);
+      mockDeletion = Promise.resolve();
+    },
+  );
+
+  it('passes a failed deletion on for the sign-out to log, and still hands out tokens after it', async () => {
+    const device = phone('android', 33);
+    mockDeletion = Promise.reject(new Error('[messaging/unknown] offline'));
+    await expect(device.push.deleteToken()).rejects.toThrow('offline');
+    mockDeletion = Promise.resolve();
+    await expect(device.push.getToken()).resolves.toBe('device-token');
   });
 });

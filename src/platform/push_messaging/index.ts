@@ -1,5 +1,6 @@
 import { getApps } from '@react-native-firebase/app';
 import {
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -42,6 +43,7 @@ function pushAvailable(): boolean {
 }
 
 let handlers: PushHandlers | null = null;
+let pendingDeletion: Promise<unknown> = Promise.resolve();
 let subscribed = false;
 
 function subscribe(): void {
@@ -79,6 +81,8 @@ export const pushMessaging: PushMessaging = {
   },
   async getToken() {
     if (!pushAvailable()) return null;
+    // A sign-in right after a sign-out must not be handed the token that is being deleted.
+    await pendingDeletion;
     try {
       const messaging = getMessaging();
       // iOS hands out a token only once the app is registered with APNs.
@@ -92,5 +96,11 @@ export const pushMessaging: PushMessaging = {
       log(`No push token: ${error instanceof Error ? error.message : String(error)}`);
       return null;
     }
+  },
+  async deleteToken() {
+    if (!pushAvailable()) return;
+    const deletion = deleteToken(getMessaging());
+    pendingDeletion = deletion.catch(() => undefined);
+    await deletion;
   },
 };

@@ -9,4 +9,5 @@ export const pushMessaging: PushMessaging = {
   async getToken() {
     return null;
   },
+  async deleteToken() {},
 };

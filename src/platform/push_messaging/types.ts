@@ -22,4 +22,9 @@ export interface PushMessaging {
    * build, notifications refused, not registered): sign-in then goes on without one.
    */
   getToken(): Promise<string | null>;
+  /**
+   * Deletes the phone's token at the push service, so that messages sent to it no longer arrive
+   * (sign-out). Nothing to do without push; a failure is thrown for the caller to log.
+   */
+  deleteToken(): Promise<void>;
 }

@@ -3,6 +3,9 @@ import { fireEvent } from '@testing-library/react-native';
 
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { facebookLogin } from '@/platform/facebook_login/fake';
+import { googleSignIn } from '@/platform/google_signin/fake';
+import { pushMessaging } from '@/platform/push_messaging/fake';
 import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {
   API,
@@ -95,5 +98,7 @@ describe('change password', () => {
     fireEvent.press(await screen.findByText('Log Out'));
     await waitFor(() => expect(routeNames()).toEqual(['/login-screen']));
     expect(bed.credentials.items.size + bed.plain.items.size).toBe(0);
+    // The phone stops getting the rider's messages and the providers' sessions end too.
+    expect([pushMessaging.tokenDeletions, googleSignIn.calls, facebookLogin.logOuts]).toEqual([1, ['signOut'], 1]);
   });
 });

@@ -2,6 +2,7 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BaseState } from '@/base/BaseState';
+import { endSession } from '@/base/endSession';
 import { useScreenState } from '@/base/useScreenState';
 import { kWidgetAccentColor } from '@/constants';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
@@ -76,8 +77,7 @@ export class ChangePasswordScreenState extends BaseState implements ChangePasswo
       'Log Out',
     );
     if (action !== ConfirmAction.ACCEPT) return;
-    // The clearing is waited for: a quick new sign-in must not be wiped by a clearing still running.
-    await PreferenceManager.sharedInstance.clear();
+    await endSession();
     const target = navigationRef.isReady() ? navigationRef : this.navigation;
     target.reset({ index: 0, routes: [{ name: '/login-screen' }] });
   }

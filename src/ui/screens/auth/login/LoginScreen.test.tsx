@@ -4,9 +4,12 @@ import { act, fireEvent, within } from '@testing-library/react-native';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { navigationRef } from '@/navigation/routes';
+import { appleIdentityKey } from '@/data/pref/appleIdentity';
+import { appleSignIn as fakeApple } from '@/platform/apple_signin/fake';
 import { facebookLogin as fakeFacebook } from '@/platform/facebook_login/fake';
 import { googleSignIn as fakeGoogle } from '@/platform/google_signin/fake';
 import { pushMessaging as fakePush } from '@/platform/push_messaging/fake';
+import { webBrowser as fakeBrowser } from '@/platform/web_browser/fake';
 import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {
   API,
@@ -118,6 +121,18 @@ describe('links', () => {
     await screen.findByText(text);
     expect(routeNames()).toEqual(['/login-screen', route]);
   });
+
+  it('"Privacy Policy" opens the platform\'s policy in the in-app browser', async () => {
+    fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
+    await waitFor(() => expect(fakeBrowser.opened).toEqual(['http://127.0.0.1:8090/privacy']));
+    expect(routeNames()).toEqual(['/login-screen']);
+  });
+
+  it('says so when the policy cannot be opened', async () => {
+    fakeBrowser.available = false;
+    fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
+    expect(await screen.findByText('The page could not be opened')).toBeTruthy();
+  });
 });
 
 describe('after the session was cleared in this run', () => {
@@ -189,5 +204,75 @@ describe('social sign-in', () => {
     expect(bodies(SOCIAL)).toEqual([
       '{"provider":"facebook","provider_user_id":"78","email":"lim@fb.test","name":"Limited Rider"}',
     ]);
+  });
+});
+
+describe('Sign in with Apple', () => {
+  const APPLE_USER = '001234.abcd';
+  // A token whose payload carries the e-mail claim Apple puts in every identity token.
+  const TOKEN = `h.${btoa(JSON.stringify({ sub: APPLE_USER, email: 'relay@privaterelay.appleid.com' })).replace(/=+$/, '')}.s`;
+
+  /** Sign-in drawn anew, on a phone that offers Sign in with Apple. */
+  async function onAnIphone(): Promise<void> {
+    fakeApple.available = true;
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: '/login-screen' }] }));
+    await screen.findByLabelText('Sign in with Apple');
+  }
+
+  it('is not offered where the phone has none (Android, the web)', () => {
+    expect(screen.queryByLabelText('Sign in with Apple')).toBeNull();
+  });
+
+  it('sends the name and e-mail of the first sign-in, with the identity token as the proof, and keeps them', async () => {
+    await onAnIphone();
+    fakeApple.next = { user: APPLE_USER, identityToken: TOKEN, name: 'Arif Hossain', email: 'arif@icloud.test' };
+    server.on('POST', SOCIAL, { json: { token_type: 'Bearer', token: 'tok-a' } });
+    fireEvent.press(screen.getByLabelText('Sign in with Apple'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    expect(JSON.parse(bodies(SOCIAL)[0]!)).toEqual({
+      provider: 'apple',
+      provider_user_id: APPLE_USER,
+      email: 'arif@icloud.test',
+      name: 'Arif Hossain',
+      provider_token: TOKEN,
+      provider_token_type: 'id_token',
+    });
+    expect(bed.plain.items.get(appleIdentityKey(APPLE_USER))).toBe(
+      '{"name":"Arif Hossain","email":"arif@icloud.test"}',
+    );
+  });
+
+  it.each<[string, string | null, { name: string | null; email: string }]>([
+    [
+      'the kept name and e-mail',
+      '{"name":"Arif Hossain","email":"arif@icloud.test"}',
+      { name: 'Arif Hossain', email: 'arif@icloud.test' },
+    ],
+    [
+      "the token's e-mail when nothing was kept (a new install)",
+      null,
+      { name: null, email: 'relay@privaterelay.appleid.com' },
+    ],
+  ])('sends %s on a later sign-in, when Apple gives neither', async (_case, kept, sent) => {
+    if (kept !== null) bed.plain.items.set(appleIdentityKey(APPLE_USER), kept);
+    await onAnIphone();
+    fakeApple.next = { user: APPLE_USER, identityToken: TOKEN, name: null, email: null };
+    server.on('POST', SOCIAL, { json: { token_type: 'Bearer', token: 'tok-a' } });
+    fireEvent.press(screen.getByLabelText('Sign in with Apple'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    expect(JSON.parse(bodies(SOCIAL)[0]!)).toMatchObject({ provider: 'apple', ...sent });
+  });
+
+  it.each([
+    ['cancels', null],
+    ['fails', new Error('The authorization attempt failed')],
+  ])('sends nothing when the rider %s', async (_case, next) => {
+    await onAnIphone();
+    fakeApple.next = next;
+    fireEvent.press(screen.getByLabelText('Sign in with Apple'));
+    await waitFor(() => expect(fakeApple.signIns).toBe(1));
+    await settle();
+    expect(server.requestsTo(SOCIAL)).toHaveLength(0);
+    expect(routeNames()).toEqual(['/login-screen']);
   });
 });

@@ -10,8 +10,12 @@ import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
 import { openRoute } from '@/navigation/routes';
+import { appleIdentity } from '@/data/pref/appleIdentity';
+import { AppleSignInButton, appleSignIn } from '@/platform/apple_signin';
 import { facebookLogin } from '@/platform/facebook_login';
 import { googleSignIn } from '@/platform/google_signin';
+import { webBrowser } from '@/platform/web_browser';
+import { settings } from '@/settings';
 import { CustomButton } from '@/ui/components/CustomButton';
 import { IconTextField } from '@/ui/components/IconTextField';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
@@ -32,12 +36,26 @@ export class LoginScreenState extends BaseState implements LoginView {
   // The brand applied at start-up is known at once, so the first frame has it.
   appLogo = appliedBrandNow()?.appLogo ?? '';
   appName = appliedBrandNow()?.appName ?? '';
+  /** Whether the phone offers Sign in with Apple (iPhones): its button shows under the tiles then. */
+  appleAvailable = false;
   presenter!: LoginPresenterImpl;
 
   override initState(): void {
     this.presenter = new LoginPresenterImpl(this);
     super.initState();
     void this._loadConfigDataFromSF();
+    void appleSignIn.isAvailable().then(
+      (available) => {
+        if (!available || !this.isActive) return;
+        this.appleAvailable = true;
+        this.redraw();
+      },
+      () => undefined,
+    );
+  }
+
+  async _openPrivacyPolicy(): Promise<void> {
+    if (!(await webBrowser.openPage(settings.privacyPolicyUrl))) this.showSnackBar('The page could not be opened');
   }
 
   override dispose(): void {
@@ -108,6 +126,19 @@ export class LoginScreenState extends BaseState implements LoginView {
         else return;
         if (profile === null) return;
         body = { provider: 'facebook', provider_user_id: profile.id, email: profile.email, name: profile.name };
+      } else if (type === 'apple') {
+        const credential = await appleSignIn.signIn();
+        if (credential === null) return;
+        const { name, email } = await appleIdentity(credential);
+        body = {
+          provider: 'apple',
+          provider_user_id: credential.user,
+          email,
+          name,
+          // Apple's signed identity token is the proof the service checks.
+          provider_token: credential.identityToken,
+          provider_token_type: 'id_token',
+        };
       } else {
         return;
       }
@@ -171,6 +202,9 @@ export function LoginScreen() {
           <Pressable role="link" onPress={() => openRoute(state.navigation, '/registration-screen', log)}>
             <Text style={[styles.register, secondary]}>{"Don't have an account? Register"}</Text>
           </Pressable>
+          <Pressable role="link" onPress={() => void state._openPrivacyPolicy()}>
+            <Text style={[styles.privacy, secondary]}>Privacy Policy</Text>
+          </Pressable>
         </ScrollView>
       </SafeAreaView>
     </ScreenFrame>
@@ -212,6 +246,11 @@ function buildSocialLoginRow(state: LoginScreenState) {
           <Image source={icons.facebook} style={styles.socialIcon} resizeMode="contain" />
         </Pressable>
       </View>
+      {state.appleAvailable && (
+        <View style={styles.apple}>
+          <AppleSignInButton onPress={() => void state._loginWithSocialMedia('apple')} />
+        </View>
+      )}
     </View>
   );
 }
@@ -231,5 +270,7 @@ const styles = StyleSheet.create({
   socialRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, marginBottom: 24 },
   socialTile: { borderRadius: 10, paddingHorizontal: 40, paddingVertical: 24 },
   socialIcon: { height: 20, width: 20 },
-  register: { textAlign: 'center', fontSize: 16, marginBottom: 32 },
+  register: { textAlign: 'center', fontSize: 16, marginBottom: 16 },
+  privacy: { textAlign: 'center', fontSize: 14, textDecorationLine: 'underline', marginBottom: 32 },
+  apple: { marginBottom: 24 },
 });

@@ -6,6 +6,10 @@ import { Constants } from '@/constants';
 import { JsonReal, type JsonMap, type JsonValue } from '@/data/json/json';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { facebookLogin } from '@/platform/facebook_login/fake';
+import { googleSignIn } from '@/platform/google_signin/fake';
+import { pushMessaging } from '@/platform/push_messaging/fake';
+import { webBrowser } from '@/platform/web_browser/fake';
 import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {
   API,
@@ -17,7 +21,7 @@ import {
   waitFor,
 } from '../../../../../test/support/appHarness';
 import { profileAnswer } from '../../../../../test/support/profileFixtures';
-import { accountProfileFrom, PROFILE_PLACEHOLDER } from './AccountTab';
+import { accountProfileFrom, DELETE_ACCOUNT_MESSAGE, PROFILE_PLACEHOLDER } from './AccountTab';
 
 const server = setupAppServer();
 const bed = setupTestbed();
@@ -128,6 +132,34 @@ describe('the account tab', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/login-screen']));
     // By the time sign-in shows, nothing of the old session is left to be cleared later.
     expect(bed.credentials.items.size + bed.plain.items.size).toBe(0);
+    // The phone stops getting the rider's messages and the providers' sessions end too.
+    expect([pushMessaging.tokenDeletions, googleSignIn.calls, facebookLogin.logOuts]).toEqual([1, ['signOut'], 1]);
+  });
+
+  it('lists "Privacy Policy" and "Delete Account" under the other rows; the policy opens at once', async () => {
+    server.on('GET', PROFILE, { text: profileAnswer() });
+    await openAccountTab();
+    const rows = screen
+      .getAllByLabelText(/^(Edit Profile|Change Password|Log Out|Privacy Policy|Delete Account)$/)
+      .map((row) => (row.props.accessibilityLabel ?? row.props['aria-label']) as string);
+    expect(rows).toEqual(['Edit Profile', 'Change Password', 'Log Out', 'Privacy Policy', 'Delete Account']);
+    fireEvent.press(screen.getByLabelText('Privacy Policy'));
+    await waitFor(() => expect(webBrowser.opened).toEqual(['http://127.0.0.1:8090/privacy']));
+  });
+
+  it.each([
+    ['Cancel', []],
+    ['Continue', ['http://127.0.0.1:8090/account/delete']],
+  ])('"Delete Account" says what goes and what stays; %s', async (answer, opened) => {
+    server.on('GET', PROFILE, { text: profileAnswer() });
+    await openAccountTab();
+    fireEvent.press(screen.getByLabelText('Delete Account'));
+    expect(await screen.findByText(DELETE_ACCOUNT_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByText(answer));
+    await settle();
+    expect(webBrowser.opened).toEqual(opened);
+    // The page does the deleting: the app stays signed in until the service refuses its token.
+    expect(await PreferenceManager.sharedInstance.getString(Keys.ACCESS_TOKEN)).not.toBe('');
   });
 
   it('a change of the screen metrics (a rotation) starts another refresh', async () => {

@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BaseState } from '@/base/BaseState';
+import { endSession } from '@/base/endSession';
 import { useScreenState } from '@/base/useScreenState';
 import { Constants, kAccentColor, kCommonBackgroundColor, kPrimaryColor, kSuccessGreen } from '@/constants';
 import { JsonReal, jsonText, type JsonMap } from '@/data/json/json';
@@ -23,6 +24,8 @@ import { cssColor, cssColorWithOpacity } from '@/helpers/HexColor';
 import { navigationRef } from '@/navigation/routes';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { cardDecoration } from '@/ui/config/styles';
+import { webBrowser } from '@/platform/web_browser';
+import { settings } from '@/settings';
 import { ConfirmAction } from '@/utils/alert_service/AlertService';
 import { log } from '@/utils/log';
 
@@ -32,7 +35,16 @@ const icons = {
   editProfile: require('../../../../../assets/images/ic_edit_profile.png') as number,
   password: require('../../../../../assets/images/ic_password_small.png') as number,
   logOut: require('../../../../../assets/images/ic_log_out.png') as number,
+  privacyPolicy: require('../../../../../assets/images/ic_privacy_policy.png') as number,
+  deleteAccount: require('../../../../../assets/images/ic_delete_account.png') as number,
 };
+
+/** What the deletion dialog says before the platform's page takes over (its own sign-in and confirmation). */
+export const DELETE_ACCOUNT_MESSAGE =
+  'Deleting your account removes your sign-in, name, e-mail address, phone number, profile picture, ' +
+  'last known position and any Google, Facebook or Apple sign-in linked to it, and signs you out on every ' +
+  'phone. Records of your deliveries, earnings and payouts are kept only where the law requires it, ' +
+  'without your name. The next page asks you to sign in again and confirm.';
 export const PROFILE_PLACEHOLDER = require('../../../../../assets/images/profile/profile_placeholder.jpeg') as number;
 
 export const RESUMED_LINE = ` ${'>'.repeat(65)} ON RESUMED`;
@@ -125,6 +137,22 @@ export class AccountTabState extends BaseState implements AccountTabView {
     this.navigation.dispatch(StackActions.push('/change-password-screen'));
   }
 
+  async _openPrivacyPolicy(): Promise<void> {
+    if (!(await webBrowser.openPage(settings.privacyPolicyUrl))) this.showSnackBar('The page could not be opened');
+  }
+
+  async _deleteAccountBtnDidTapped(): Promise<void> {
+    const action = await this.alertService.showConfirmationAlert(
+      this,
+      'Delete Account',
+      DELETE_ACCOUNT_MESSAGE,
+      'Cancel',
+      'Continue',
+    );
+    if (action !== ConfirmAction.ACCEPT) return;
+    if (!(await webBrowser.openPage(settings.accountDeletionUrl))) this.showSnackBar('The page could not be opened');
+  }
+
   async _logOutBtnDidTapped(): Promise<void> {
     const action = await this.alertService.showConfirmationAlert(
       this,
@@ -132,8 +160,7 @@ export class AccountTabState extends BaseState implements AccountTabView {
       'Are you sure you want to logout from this application ?',
     );
     if (action !== ConfirmAction.ACCEPT) return;
-    // The clearing is waited for: a quick new sign-in must not be wiped by a clearing still running.
-    await PreferenceManager.sharedInstance.clear();
+    await endSession();
     const target = navigationRef.isReady() ? navigationRef : this.navigation;
     target.reset({ index: 0, routes: [{ name: '/login-screen' }] });
   }
@@ -185,6 +212,8 @@ export function AccountTab() {
             {buildMenuRow(icons.editProfile, 'Edit Profile', () => state._openPersonalInfo())}
             {buildMenuRow(icons.password, 'Change Password', () => state._openChangePassword())}
             {buildMenuRow(icons.logOut, 'Log Out', () => void state._logOutBtnDidTapped())}
+            {buildMenuRow(icons.privacyPolicy, 'Privacy Policy', () => void state._openPrivacyPolicy())}
+            {buildMenuRow(icons.deleteAccount, 'Delete Account', () => void state._deleteAccountBtnDidTapped())}
           </View>
         </ScrollView>
       </SafeAreaView>

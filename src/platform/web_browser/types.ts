@@ -1,0 +1,13 @@
+export interface WebBrowser {
+  /**
+   * Opens an http(s) page in the in-app browser (Safari view on iOS, a Custom Tab on Android, a new
+   * tab on the web). Resolves once it is shown (Android, web) or closed again (iOS); false when no
+   * page could be opened. Never throws.
+   */
+  openPage(url: string): Promise<boolean>;
+}
+
+/** Only web pages: a setting must never make the app open another app's scheme. */
+export function isWebPage(url: string): boolean {
+  return /^https?:\/\/[^\s/]+/i.test(url);
+}
