@@ -131,6 +131,10 @@ if (!(await waitForSandbox(60_000))) {
       EXPO_PUBLIC_GRAPH_ORIGIN: origin,
       EXPO_PUBLIC_DIRECTION_API_KEY: 'sandbox-directions-key',
       EXPO_PUBLIC_CONNECTIVITY_PROBES: `${origin}/__probe`,
+      // Without this the server asks Expo's web service for dependency versions, and on a machine
+      // that cannot reach it says so in three lines; the versions come from package-lock.json
+      // anyway. EXPO_OFFLINE=0 npm start lets it ask.
+      ...(process.env.EXPO_OFFLINE === undefined ? { EXPO_OFFLINE: '1' } : {}),
     },
     { filterOutput: true },
   );
