@@ -14,6 +14,8 @@ function setting(name: keyof typeof settingDefaults): string {
 
 // Identifiers of the Google, Facebook and Firebase projects: never literals in the code.
 const googleIosUrlScheme = env.GOOGLE_IOS_URL_SCHEME ?? '';
+// The server's (web) client of the Google project: Google Sign-In gives an ID token only for one.
+const googleWebClientId = env.GOOGLE_WEB_CLIENT_ID ?? '';
 const facebookAppId = env.FACEBOOK_APP_ID ?? '';
 const facebookClientToken = env.FACEBOOK_CLIENT_TOKEN ?? '';
 const googleServicesFile = env.GOOGLE_SERVICES_JSON ?? '';
@@ -330,5 +332,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Read by the app at run time (expo-constants): which map iOS draws and Google's iOS client.
     iosGoogleMaps: googleMapsIosApiKey !== '',
     googleIosClientId: googleIosClientId(googleIosUrlScheme),
+    googleWebClientId,
   },
 });

@@ -52,6 +52,11 @@ export const settings = {
     const value = nativeExtra('googleIosClientId');
     return typeof value === 'string' ? value : '';
   },
+  /** The Google project's web client id, the audience of the ID token the server checks; empty when unset. */
+  get googleWebClientId(): string {
+    const value = nativeExtra('googleWebClientId');
+    return typeof value === 'string' ? value : '';
+  },
   /**
    * The web map's tile address (Leaflet's `{z}/{x}/{y}` form). Unlike the others, a value set
    * empty means "no tiles" (the tests' builds make no outside request); only an unset one takes
