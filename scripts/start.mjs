@@ -11,8 +11,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import expoLogFilter from './expo-log-filter.js';
+import warm from './warm-screens.js';
 
 const { createExpoLogFilter } = expoLogFilter;
+const { warmScreens } = warm;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -144,4 +146,17 @@ if (!(await waitForSandbox(60_000))) {
   console.log(`  Demo rider:     ${demoUser} / ${demoPassword}`);
   console.log('  Ctrl-C stops both.');
   console.log('');
+  // Every screen's code built once, after the first bundle, so that no first opening waits on it.
+  const startedAt = Date.now();
+  void warmScreens({
+    origin: `http://localhost:${webPort}`,
+    fetchText: async (url) => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${response.status} for ${url}`);
+      return response.text();
+    },
+  }).then((chunks) => {
+    if (chunks > 0 && !stopping)
+      console.log(`  Screens' code built (${chunks} chunks, ${Math.round((Date.now() - startedAt) / 1000)} s).`);
+  });
 }
