@@ -160,8 +160,9 @@ export function refuseReleaseBuild(problems: readonly string[]): void {
 const releaseBuild = env.APP_VARIANT === 'release' || env.EAS_BUILD_PROFILE === 'production';
 if (releaseBuild) {
   const mapTiles = env.EXPO_PUBLIC_MAP_TILE_URL ?? settingDefaults.EXPO_PUBLIC_MAP_TILE_URL;
-  refuseReleaseBuild(
-    releaseOriginProblems({
+  // Every other check of a release setting adds its lines here, so that one refusal names them all.
+  refuseReleaseBuild([
+    ...releaseOriginProblems({
       EXPO_PUBLIC_API_ORIGIN: setting('EXPO_PUBLIC_API_ORIGIN'),
       EXPO_PUBLIC_RTDB_URL: setting('EXPO_PUBLIC_RTDB_URL'),
       EXPO_PUBLIC_DIRECTIONS_ORIGIN: setting('EXPO_PUBLIC_DIRECTIONS_ORIGIN'),
@@ -173,7 +174,7 @@ if (releaseBuild) {
       // Empty means no tiles at all, which is always allowed.
       ...(mapTiles.trim() !== '' ? { EXPO_PUBLIC_MAP_TILE_URL: mapTiles } : {}),
     }),
-  );
+  ]);
 }
 
 /** The iOS client id of Google Sign-In is the URL scheme read backwards. */
