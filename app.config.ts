@@ -14,6 +14,8 @@ function setting(name: keyof typeof settingDefaults): string {
 
 // Identifiers of the Google, Facebook and Firebase projects: never literals in the code.
 const googleIosUrlScheme = env.GOOGLE_IOS_URL_SCHEME ?? '';
+// The server's (web) client of the Google project: Google Sign-In gives an ID token only for one.
+const googleWebClientId = env.GOOGLE_WEB_CLIENT_ID ?? '';
 const facebookAppId = env.FACEBOOK_APP_ID ?? '';
 const facebookClientToken = env.FACEBOOK_CLIENT_TOKEN ?? '';
 const googleServicesFile = env.GOOGLE_SERVICES_JSON ?? '';
@@ -31,41 +33,165 @@ const iosPush = googleServiceInfoPlist !== '';
 const PRIMARY = '#1E1F36';
 const ACCENT = '#7101E3';
 
-// A store build must not talk to the sandbox address that development builds default to.
-const releaseBuild = env.APP_VARIANT === 'release' || env.EAS_BUILD_PROFILE === 'production';
-const LOOPBACK = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?(\/|$)/i;
-if (releaseBuild) {
-  for (const name of ['EXPO_PUBLIC_API_ORIGIN', 'EXPO_PUBLIC_RTDB_URL'] as const) {
-    if (LOOPBACK.test(setting(name))) {
-      throw new Error(
-        `A release build needs ${name}: it is still ${setting(name)}, the local sandbox's address. ` +
-          `Set it to the production service before building.`,
-      );
-    }
-  }
+// What a store build must not be made with. Exported so that every check of a release setting
+// shares one way of judging an address and one way of refusing the build (the Expo CLI loads this
+// file on its own, so the checks cannot live in a module of their own).
+//
+// An address is judged by the host the URL parser gives, never by its text: `127.1`,
+// `2130706433`, `0x7f000001`, `[0:0:0:0:0:0:0:1]`, `localhost.` and `user@127.0.0.1` all name the
+// phone itself, and a pattern over the text misses most of them.
+
+/** The dotted-quad form's four numbers, or null when the host is not an IPv4 address. */
+function ipv4(host: string): number[] | null {
+  const parts = host.split('.');
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return null;
+  const numbers = parts.map(Number);
+  return numbers.every((n) => n <= 255) ? numbers : null;
 }
 
-// The simulated drive of the sandbox's operations page is for the local demo only: a store build
-// that could take its positions from it would let a web page move the rider.
-if (releaseBuild && (env.EXPO_PUBLIC_SANDBOX_POSITION_URL ?? '').trim() !== '') {
+function ipv4Reason([a = -1, b = -1]: readonly number[]): string | null {
+  if (a === 127) return 'the loopback address';
+  if (a === 0) return 'the unspecified address';
+  // 10.0.2.2 is the Android emulator's name for the computer it runs on.
+  if (a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168)) return 'a private network address';
+  if (a === 169 && b === 254) return 'a link-local address';
+  return null;
+}
+
+/** The eight 16-bit groups of an IPv6 address as the URL parser writes it (compressed, no brackets). */
+function ipv6Groups(host: string): number[] | null {
+  const [head, tail, ...rest] = host.split('::');
+  if (rest.length > 0) return null;
+  const read = (text: string | undefined) => (text === undefined || text === '' ? [] : text.split(':'));
+  const left = read(head);
+  const right = read(tail);
+  // An embedded IPv4 tail (::ffff:1.2.3.4); the parser already writes it as hex, but be sure.
+  const last = (tail === undefined ? left : right).at(-1);
+  const embedded = last !== undefined ? ipv4(last) : null;
+  const hex = (groups: string[]) => groups.map((group) => (/^[0-9a-f]{1,4}$/.test(group) ? parseInt(group, 16) : NaN));
+  let l = hex(left);
+  let r = hex(right);
+  if (embedded) {
+    const [a = 0, b = 0, c = 0, d = 0] = embedded;
+    const pair = [a * 256 + b, c * 256 + d];
+    if (tail === undefined) l = [...hex(left.slice(0, -1)), ...pair];
+    else r = [...hex(right.slice(0, -1)), ...pair];
+  }
+  const missing = 8 - l.length - r.length;
+  if (tail === undefined ? missing !== 0 : missing < 1) return null;
+  const groups = [...l, ...new Array<number>(missing).fill(0), ...r];
+  return groups.some(Number.isNaN) ? null : groups;
+}
+
+function ipv6Reason(groups: readonly number[]): string | null {
+  const g = (i: number) => groups[i] ?? -1;
+  const zeroUntil = (end: number) => groups.slice(0, end).every((g) => g === 0);
+  if (zeroUntil(7) && g(7) === 1) return 'the loopback address';
+  if (zeroUntil(8)) return 'the unspecified address';
+  // An IPv4 address written as IPv6 (::ffff:127.0.0.1) is judged as that IPv4 address.
+  if (zeroUntil(5) && g(5) === 0xffff) {
+    return ipv4Reason([g(6) >> 8, g(6) & 0xff, g(7) >> 8, g(7) & 0xff]);
+  }
+  if ((g(0) & 0xffc0) === 0xfe80) return 'a link-local address';
+  if ((g(0) & 0xfe00) === 0xfc00) return 'a private network address';
+  return null;
+}
+
+/**
+ * Why a store build cannot use this address (the loopback, an unspecified, private or link-local
+ * address, a name of the computer itself or of its local network, or no web address at all), or
+ * null when it can.
+ */
+export function developmentAddressReason(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return 'not a web address';
+  }
+  const reason = hostReason(url.hostname.toLowerCase().replace(/\.+$/, ''));
+  if (reason !== null) return reason;
+  // The access token and the rider's position travel to these addresses.
+  return url.protocol === 'https:' ? null : 'not an https address';
+}
+
+function hostReason(host: string): string | null {
+  if (host === '') return 'an address without a host';
+  if (host.startsWith('[')) {
+    const groups = ipv6Groups(host.slice(1, -1).split('%')[0] ?? '');
+    return groups ? ipv6Reason(groups) : 'an address whose host cannot be read';
+  }
+  const v4 = ipv4(host);
+  if (v4) return ipv4Reason(v4);
+  if (host === 'localhost' || host.endsWith('.localhost') || host === 'ip6-localhost' || host === 'ip6-loopback')
+    return 'a name of the computer itself';
+  if (host.endsWith('.local') || !host.includes('.')) return 'a name on the local network only';
+  return null;
+}
+
+/** A build setting holding one address, or a list of them (the connection probes). */
+export type OriginSettings = Record<string, string | readonly string[]>;
+
+/** One line per address of the given settings that a store build cannot use. */
+export function releaseOriginProblems(origins: OriginSettings): string[] {
+  const problems: string[] = [];
+  for (const [name, value] of Object.entries(origins)) {
+    const values = typeof value === 'string' ? [value] : value;
+    if (values.length === 0) problems.push(`${name} is empty.`);
+    for (const address of values) {
+      const reason = developmentAddressReason(address);
+      if (reason !== null) problems.push(`${name} is ${JSON.stringify(address)}: ${reason}.`);
+    }
+  }
+  return problems;
+}
+
+/** Stops the configuration of a release build with every problem found, or lets it go on. */
+export function refuseReleaseBuild(problems: readonly string[]): void {
+  if (problems.length === 0) return;
   throw new Error(
-    "A release build cannot follow the sandbox's simulated drive: unset EXPO_PUBLIC_SANDBOX_POSITION_URL.",
+    `This release build cannot be made:\n${problems.map((problem) => `  - ${problem}`).join('\n')}\n` +
+      'Set these to the production services before building a store build.',
   );
 }
 
+// A store build must not talk to the sandbox or any other address of the developer's machine,
+// which development builds default to; every origin setting is judged by its host.
+const releaseBuild = env.APP_VARIANT === 'release' || env.EAS_BUILD_PROFILE === 'production';
+
 // The stores require a privacy policy and a way to delete the account from inside the app: a store
-// build must carry the platform's public pages, never the sandbox's stand-ins.
+// build must carry the platform's public pages, never the sandbox's stand-ins (the defaults).
 const STORE_PAGES = ['EXPO_PUBLIC_PRIVACY_POLICY_URL', 'EXPO_PUBLIC_ACCOUNT_DELETION_URL'] as const;
+
 if (releaseBuild) {
-  for (const name of STORE_PAGES) {
-    const value = (env[name] ?? '').trim();
-    if (!/^https:\/\/[^\s/]+/i.test(value) || LOOPBACK.test(value)) {
-      throw new Error(
-        `A release build needs ${name}: ${value === '' ? 'it is not set' : `it is ${value}`}. ` +
-          `Set it to the platform's public https page (the stores' reviewers and riders open it).`,
-      );
-    }
-  }
+  const mapTiles = env.EXPO_PUBLIC_MAP_TILE_URL ?? settingDefaults.EXPO_PUBLIC_MAP_TILE_URL;
+  const storePages = STORE_PAGES.map((name) => [name, (env[name] ?? '').trim()] as const);
+  // Every check of a release setting adds its lines here, so that one refusal names them all.
+  refuseReleaseBuild([
+    ...releaseOriginProblems({
+      EXPO_PUBLIC_API_ORIGIN: setting('EXPO_PUBLIC_API_ORIGIN'),
+      EXPO_PUBLIC_RTDB_URL: setting('EXPO_PUBLIC_RTDB_URL'),
+      EXPO_PUBLIC_DIRECTIONS_ORIGIN: setting('EXPO_PUBLIC_DIRECTIONS_ORIGIN'),
+      EXPO_PUBLIC_GRAPH_ORIGIN: setting('EXPO_PUBLIC_GRAPH_ORIGIN'),
+      EXPO_PUBLIC_CONNECTIVITY_PROBES: setting('EXPO_PUBLIC_CONNECTIVITY_PROBES')
+        .split(',')
+        .map((probe) => probe.trim())
+        .filter((probe) => probe !== ''),
+      // Empty means no tiles at all, which is always allowed.
+      ...(mapTiles.trim() !== '' ? { EXPO_PUBLIC_MAP_TILE_URL: mapTiles } : {}),
+      ...Object.fromEntries(storePages.filter(([, value]) => value !== '')),
+    }),
+    ...storePages
+      .filter(([, value]) => value === '')
+      .map(
+        ([name]) => `${name} is not set: the platform's public https page (the stores' reviewers and riders open it).`,
+      ),
+    // The simulated drive of the sandbox's operations page is for the local demo only: a store
+    // build that could take its positions from it would let a web page move the rider.
+    ...((env.EXPO_PUBLIC_SANDBOX_POSITION_URL ?? '').trim() !== ''
+      ? ["EXPO_PUBLIC_SANDBOX_POSITION_URL is set: a store build cannot follow the sandbox's simulated drive."]
+      : []),
+  ]);
 }
 
 // The required-reason APIs that React Native and the Expo modules this app links call, each with
@@ -282,5 +408,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Read by the app at run time (expo-constants): which map iOS draws and Google's iOS client.
     iosGoogleMaps: googleMapsIosApiKey !== '',
     googleIosClientId: googleIosClientId(googleIosUrlScheme),
+    googleWebClientId,
   },
 });

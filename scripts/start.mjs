@@ -14,8 +14,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import expoLogFilter from './expo-log-filter.js';
+import warm from './warm-screens.js';
 
 const { createExpoLogFilter } = expoLogFilter;
+const { warmScreens } = warm;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -139,6 +141,10 @@ if (!(await waitForSandbox(60_000))) {
       // The sandbox's stand-ins for the platform's public pages.
       EXPO_PUBLIC_PRIVACY_POLICY_URL: `${origin}/privacy`,
       EXPO_PUBLIC_ACCOUNT_DELETION_URL: `${origin}/account/delete`,
+      // Without this the server asks Expo's web service for dependency versions, and on a machine
+      // that cannot reach it says so in three lines; the versions come from package-lock.json
+      // anyway. EXPO_OFFLINE=0 npm start lets it ask.
+      ...(process.env.EXPO_OFFLINE === undefined ? { EXPO_OFFLINE: '1' } : {}),
     },
     { filterOutput: true },
   );
@@ -149,4 +155,17 @@ if (!(await waitForSandbox(60_000))) {
   console.log(`  Demo rider:     ${demoUser} / ${demoPassword}`);
   console.log('  Ctrl-C stops both.');
   console.log('');
+  // Every screen's code built once, after the first bundle, so that no first opening waits on it.
+  const startedAt = Date.now();
+  void warmScreens({
+    origin: `http://localhost:${webPort}`,
+    fetchText: async (url) => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${response.status} for ${url}`);
+      return response.text();
+    },
+  }).then((chunks) => {
+    if (chunks > 0 && !stopping)
+      console.log(`  Screens' code built (${chunks} chunks, ${Math.round((Date.now() - startedAt) / 1000)} s).`);
+  });
 }

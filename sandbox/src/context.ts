@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import type { FaultRegistry } from './faults';
+import type { ProviderStandIns } from './providers';
 import type { RequestLog } from './requestLog';
 import type { RiderRow } from './records';
 
@@ -26,6 +27,8 @@ export interface Context {
   outbox: SentCode[];
   faults: FaultRegistry;
   requests: RequestLog;
+  /** The sign-in providers' stand-ins: the proofs they hand out and their checks. */
+  providers: ProviderStandIns;
 }
 
 declare module 'fastify' {

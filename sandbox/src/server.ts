@@ -12,7 +12,8 @@ import { RequestLog } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { controlRoutes } from './routes/control';
 import { directionsRoutes } from './routes/directions';
-import { graphRoutes } from './routes/graph';
+import { graphRoutes, graphUsers } from './routes/graph';
+import { ProviderStandIns } from './providers';
 import { moneyRoutes } from './routes/money';
 import { orderRoutes } from './routes/orders';
 import { MAX_AVATAR_BYTES, profileRoutes } from './routes/profile';
@@ -86,6 +87,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     outbox: [],
     faults: new FaultRegistry(),
     requests: new RequestLog(),
+    providers: new ProviderStandIns(() => graphUsers(ctx)),
   };
   ctx.requests.enabled = ctx.testMode;
 
@@ -165,6 +167,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     ctx.outbox.length = 0;
     ctx.faults.clear();
     ctx.requests.clear();
+    ctx.providers.reset();
     rtdb.reload();
     ops.afterReset();
   };

@@ -65,25 +65,142 @@ describe('password sign-in', () => {
 });
 
 describe('social sign-in', () => {
-  const google = { provider: 'google', provider_user_id: 'g-123', email: DEMO.username, name: 'Arif Hossain' };
+  /** A proof from the provider's stand-in, as the phone's SDK would hand it over. */
+  async function proof(provider: string, claims: Record<string, unknown>): Promise<{ token: string; type: string }> {
+    const answer = await call(sandbox, 'POST', `/__sandbox/providers/${provider}/tokens`, { body: claims });
+    expect(answer.status).toBe(201);
+    return { token: answer.json.token, type: answer.json.token_type };
+  }
+  async function socialSignIn(body: Record<string, unknown>, given: { token: string; type: string } | null) {
+    const withProof = given ? { ...body, provider_token: given.token, provider_token_type: given.type } : body;
+    return call(sandbox, 'POST', `${API}/login/social`, { body: withProof });
+  }
+  const profileEmail = async (token: string) =>
+    (await call(sandbox, 'GET', `${API}/profile`, { token })).json.data.json_object.email;
 
-  it('signs in an existing rider by e-mail and then by the linked account id', async () => {
-    expect((await call(sandbox, 'POST', `${API}/login/social`, { body: google })).status).toBe(200);
-    const relinked = await call(sandbox, 'POST', `${API}/login/social`, {
-      body: { ...google, email: 'changed@mail.test' },
-    });
+  const google = { provider: 'google', provider_user_id: 'g-123', email: DEMO.username, name: 'Arif Hossain' };
+  const googleUser = { id: 'g-123', email: DEMO.username, name: 'Arif Hossain' };
+
+  it('signs in an existing rider by the e-mail the provider vouches for, then by the linked account', async () => {
+    const first = await socialSignIn(google, await proof('google', googleUser));
+    expect(first.status).toBe(200);
+    // The rider changed his Google address since: the link, not the address, names him.
+    const changed = { ...googleUser, email: 'changed@mail.test' };
+    const relinked = await socialSignIn({ ...google, email: changed.email }, await proof('google', changed));
     expect(relinked.status).toBe(200);
-    expect(
-      (await call(sandbox, 'GET', `${API}/profile`, { token: relinked.json.token })).json.data.json_object.email,
-    ).toBe(DEMO.username);
+    expect(await profileEmail(relinked.json.token)).toBe(DEMO.username);
   });
 
   it.each([
-    [{ ...google, email: 'stranger@mail.test' }, 'email'],
-    [{ ...google, provider: 'twitter' }, 'provider'],
-    [{ ...google, provider_user_id: undefined }, 'provider_user_id'],
-  ])('refuses %j with a message on %s', async (body, field) => {
-    expectValidation(await call(sandbox, 'POST', `${API}/login/social`, { body }), field);
+    ['an Android access token', { id: 'fb-9', email: DEMO.username, name: 'Arif Hossain' }],
+    ['an iOS limited-login token', { id: 'fb-9', email: DEMO.username, name: 'Arif Hossain', type: 'id_token' }],
+  ])('takes Facebook with %s', async (_what, claims) => {
+    const body = { provider: 'facebook', provider_user_id: 'fb-9', email: DEMO.username, name: 'Arif Hossain' };
+    const answer = await socialSignIn(body, await proof('facebook', claims));
+    expect(answer.status).toBe(200);
+    expect(await profileEmail(answer.json.token)).toBe(DEMO.username);
+  });
+
+  it("takes the seed's Facebook token, which Graph's stand-in also answers for", async () => {
+    const body = { provider: 'facebook', provider_user_id: '10150000000000001', email: DEMO.username, name: 'Arif' };
+    expect((await socialSignIn(body, { token: 'fb-token-demo', type: 'access_token' })).status).toBe(200);
+  });
+
+  it('takes Apple with the e-mail at the first sign-in and without it later', async () => {
+    const apple = { provider: 'apple', provider_user_id: 'a-001.abc', email: DEMO.username, name: 'Arif Hossain' };
+    expect((await socialSignIn(apple, await proof('apple', { id: 'a-001.abc', email: DEMO.username }))).status).toBe(
+      200,
+    );
+    const later = await socialSignIn(
+      { provider: 'apple', provider_user_id: 'a-001.abc', email: '', name: '' },
+      await proof('apple', { id: 'a-001.abc' }),
+    );
+    expect(later.status).toBe(200);
+    expect(await profileEmail(later.json.token)).toBe(DEMO.username);
+  });
+
+  const tanvir = { provider: 'facebook', provider_user_id: '4242', email: 'tanvir@quilo.test', name: 'Tanvir' };
+  it.each<[string, Record<string, unknown>, (() => Promise<{ token: string; type: string }>) | null]>([
+    ["a made-up id with a rider's e-mail and no proof", tanvir, null],
+    ['a proof of another user', tanvir, () => proof('facebook', { id: '9999', email: 'tanvir@quilo.test' })],
+    ['a proof of another e-mail', google, () => proof('google', { ...googleUser, email: 'tanvir@quilo.test' })],
+    ['an expired ID token', google, () => proof('google', { ...googleUser, expires_in: -5 })],
+    ['an ID token for another app', google, () => proof('google', { ...googleUser, audience: 'other-app' })],
+    ['an ID token of another issuer', google, () => proof('google', { ...googleUser, issuer: 'https://evil.test' })],
+    ["an ID token signed with another provider's key", google, () => proof('apple', googleUser)],
+    [
+      'an ID token whose claims were changed after signing',
+      google,
+      async () => {
+        const { token } = await proof('google', { ...googleUser, id: 'g-other' });
+        const [header, , signature] = token.split('.');
+        const claims = Buffer.from(
+          JSON.stringify({
+            iss: 'https://accounts.google.com',
+            aud: 'quilo-sandbox.apps.googleusercontent.com',
+            sub: 'g-123',
+            email: DEMO.username,
+            email_verified: true,
+            exp: 4e9,
+          }),
+        ).toString('base64url');
+        return { token: `${header}.${claims}.${signature}`, type: 'id_token' };
+      },
+    ],
+    [
+      'an unsigned ID token',
+      google,
+      async () => {
+        const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+        const claims = {
+          iss: 'https://accounts.google.com',
+          aud: 'quilo-sandbox.apps.googleusercontent.com',
+          sub: 'g-123',
+          email: DEMO.username,
+          email_verified: true,
+          exp: 4e9,
+        };
+        return { token: `${part({ alg: 'none', kid: 'google-sandbox' })}.${part(claims)}.`, type: 'id_token' };
+      },
+    ],
+    [
+      'a Google proof of the wrong type',
+      google,
+      async () => ({ ...(await proof('google', googleUser)), type: 'access_token' }),
+    ],
+    [
+      'a Facebook access token of another app',
+      tanvir,
+      () => proof('facebook', { id: '4242', email: 'tanvir@quilo.test', audience: '1' }),
+    ],
+    [
+      'an expired Facebook access token',
+      tanvir,
+      () => proof('facebook', { id: '4242', email: 'tanvir@quilo.test', expires_in: -5 }),
+    ],
+    ['an unknown Facebook access token', tanvir, async () => ({ token: 'EAAmadeup', type: 'access_token' })],
+    [
+      'an e-mail the provider has not verified',
+      google,
+      () => proof('google', { ...googleUser, email_verified: false }),
+    ],
+    [
+      'an Apple token without e-mail for an account not linked yet',
+      { provider: 'apple', provider_user_id: 'a-002', email: DEMO.username, name: 'Arif' },
+      () => proof('apple', { id: 'a-002' }),
+    ],
+  ])('refuses %s with 401 and a message', async (_what, body, makeProof) => {
+    const answer = await socialSignIn(body, makeProof ? await makeProof() : null);
+    expect(answer.status).toBe(401);
+    expect(answer.json.message).toMatch(/sign-in could not be verified/);
+  });
+
+  it.each([
+    [{ ...google, email: 'stranger@mail.test' }, 'email', { ...googleUser, email: 'stranger@mail.test' }],
+    [{ ...google, provider: 'twitter' }, 'provider', googleUser],
+    [{ ...google, provider_user_id: undefined }, 'provider_user_id', googleUser],
+  ])('refuses %j with a message on %s', async (body, field, claims) => {
+    expectValidation(await socialSignIn(body, await proof('google', claims)), field);
   });
 });
 

@@ -143,6 +143,27 @@ describe('Facebook Graph', () => {
     expect(answer.json.error).toMatchObject({ code: 100 });
   });
 
+  it("opens a minted access token's profile and tells a server about it as debug_token does", async () => {
+    const minted = await call(sandbox, 'POST', '/__sandbox/providers/facebook/tokens', {
+      body: { id: '555', name: 'Mina Akter', email: 'mina@fb.test' },
+    });
+    const token = minted.json.token as string;
+    expect((await me(token)).json).toEqual({
+      id: '555',
+      name: 'Mina Akter',
+      first_name: 'Mina',
+      last_name: 'Akter',
+      email: 'mina@fb.test',
+    });
+    const debug = await call(sandbox, 'GET', `/debug_token?input_token=${token}&access_token=app|secret`);
+    expect(debug.json.data).toMatchObject({ is_valid: true, user_id: '555', app_id: '100000000000000' });
+    const unknown = await call(sandbox, 'GET', '/debug_token?input_token=EAAnone&access_token=app|secret');
+    expect(unknown.json.data).toMatchObject({ is_valid: false });
+    // A reset forgets minted tokens.
+    sandbox.reset();
+    expect((await me(token)).status).toBe(400);
+  });
+
   it('leaves out the e-mail of a profile that has none', async () => {
     expect((await me('fb-token-no-email')).json).not.toHaveProperty('email');
   });

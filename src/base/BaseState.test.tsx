@@ -43,8 +43,9 @@ describe('default reactions', () => {
     expect(screen.queryByText('Cancel')).toBeNull();
     fireEvent.press(screen.getByText('Get Otp'));
     await screen.findByText('Enter your otp here  to verify your Email Address');
-    expect(routeNames()).toEqual(['/', 'verify-screen']);
+    // The screen sends its code at once, under its loading dialog; the prompt itself is gone.
     await waitFor(() => expect(server.requestsTo(SEND_EMAIL)).toHaveLength(1));
+    await waitFor(() => expect(routeNames()).toEqual(['/', 'verify-screen']));
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(routeNames()).toEqual(['/']));
   });

@@ -19,6 +19,9 @@ jest.mock('@/settings', () => ({
     get googleIosClientId() {
       return mockExtra.googleIosClientId ?? '';
     },
+    get googleWebClientId() {
+      return mockExtra.googleWebClientId ?? '';
+    },
   },
 }));
 
@@ -27,13 +30,23 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: {
     configure: (options: unknown) => mockCalls.push(['configure', options]),
     signOut: async () => null,
-    signIn: async () => ({ type: 'success', data: { user: { id: 'g1', name: 'Rider', email: 'r@gmail.test' } } }),
+    // As v17 answers: the ID token beside the user, issued for the configured web client.
+    signIn: async () => ({
+      type: 'success',
+      data: { user: { id: 'g1', name: 'Rider', email: 'r@gmail.test' }, idToken: 'g.id.token', serverAuthCode: null },
+    }),
   },
 }));
 
-const mockFacebook: { cancelled: boolean; token: string | null; profile: Record<string, string> | null } = {
+const mockFacebook: {
+  cancelled: boolean;
+  token: string | null;
+  authenticationToken: string | null;
+  profile: Record<string, string> | null;
+} = {
   cancelled: false,
   token: 'fb-access',
+  authenticationToken: null,
   profile: null,
 };
 // The adapter takes each part of the SDK from its own module.
@@ -51,6 +64,15 @@ jest.mock('react-native-fbsdk-next/src/FBAccessToken', () => ({
   __esModule: true,
   default: {
     getCurrentAccessToken: async () => (mockFacebook.token === null ? null : { accessToken: mockFacebook.token }),
+  },
+}));
+jest.mock('react-native-fbsdk-next/src/FBAuthenticationToken', () => ({
+  __esModule: true,
+  default: {
+    getAuthenticationTokenIOS: async () =>
+      mockFacebook.authenticationToken === null
+        ? null
+        : { authenticationToken: mockFacebook.authenticationToken, nonce: 'n', graphDomain: 'facebook' },
   },
 }));
 jest.mock('react-native-fbsdk-next/src/FBProfile', () => ({
@@ -95,6 +117,7 @@ function on(os: 'ios' | 'android', extra: Record<string, unknown> = {}) {
 beforeEach(() => {
   mockFacebook.cancelled = false;
   mockFacebook.token = 'fb-access';
+  mockFacebook.authenticationToken = null;
   mockFacebook.profile = null;
 });
 
@@ -116,9 +139,21 @@ describe('Google sign-in', () => {
   ] as const)('is configured on %s', async (_name, os, extra, expected) => {
     const { google } = on(os, extra);
     const account = await google.createClient().signIn();
-    expect(account).toEqual({ id: 'g1', displayName: 'Rider', email: 'r@gmail.test' });
+    expect(account).toEqual({ id: 'g1', displayName: 'Rider', email: 'r@gmail.test', idToken: 'g.id.token' });
     expect(mockCalls).toEqual([['configure', { scopes: [], offlineAccess: false, ...expected }]]);
   });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s names the web client, for which Google issues the ID token the server checks',
+    async (os) => {
+      const { google } = on(os, { googleWebClientId: '456-web.apps.googleusercontent.com' });
+      await google.createClient().signIn();
+      expect(mockCalls[0]).toEqual([
+        'configure',
+        expect.objectContaining({ webClientId: '456-web.apps.googleusercontent.com' }),
+      ]);
+    },
+  );
 });
 
 describe('Facebook login', () => {
@@ -144,11 +179,22 @@ describe('Facebook login', () => {
     async (_name, profile, expected) => {
       const { facebook } = on('ios');
       mockFacebook.token = null;
+      mockFacebook.authenticationToken = 'fb.auth.token';
       mockFacebook.profile = profile;
-      expect(await facebook.logIn(['email'])).toEqual({ status: 'limited', profile: expected });
+      expect(await facebook.logIn(['email'])).toEqual({
+        status: 'limited',
+        profile: expected,
+        authenticationToken: 'fb.auth.token',
+      });
       expect(mockCalls).toEqual([['logIn', ['email'], 'limited']]);
     },
   );
+
+  it('on iOS hands over no proof when the SDK holds no authentication token', async () => {
+    const { facebook } = on('ios');
+    mockFacebook.profile = { userID: '42', name: 'Rider', email: 'r@fb.test' };
+    expect(await facebook.logIn(['email'])).toMatchObject({ status: 'limited', authenticationToken: null });
+  });
 
   it.each(['ios', 'android'] as const)('on %s reports a cancelled login as cancelled', async (os) => {
     const { facebook } = on(os);

@@ -63,6 +63,11 @@ export const settings = {
     const value = nativeExtra('googleIosClientId');
     return typeof value === 'string' ? value : '';
   },
+  /** The Google project's web client id, the audience of the ID token the server checks; empty when unset. */
+  get googleWebClientId(): string {
+    const value = nativeExtra('googleWebClientId');
+    return typeof value === 'string' ? value : '';
+  },
   /**
    * The sandbox's simulated-position stream, which the web build follows while a drive runs on
    * the operations page. Only `npm start` sets it; release builds refuse it and phones never read it.

@@ -26,6 +26,10 @@ describe('console log', () => {
     ],
     ['{"token_type":"Bearer","token":"abc.def-123"}', '{"token_type":"Bearer","token":"********"}'],
     ['{"username":"u","password":"p w"}', '{"username":"u","password":"********"}'],
+    [
+      '{"provider":"google","provider_token":"eyJ.x.y","provider_token_type":"id_token"}',
+      '{"provider":"google","provider_token":"********","provider_token_type":"id_token"}',
+    ],
     ['registered s3cr3t-token inside text', 'registered ******** inside text'],
     ['{"Authorization":"Bearer unregistered,with\\"odd} parts"}', '{"Authorization":"Bearer ********"}'],
     ['raw: Bearer ab,c"d\\e f}g and more', 'raw: Bearer ******** and more'],

@@ -4,7 +4,7 @@
  */
 const MASK = '********';
 const TOKEN_MEMBER =
-  /("(?:token|access_token|accessToken|password|password_confirmation|old_password)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+  /("(?:token|access_token|accessToken|password|password_confirmation|old_password|provider_token)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 // A header map as JSON text: the whole value after "Bearer ", whatever it holds.
 const BEARER_MEMBER = /("Authorization"\s*:\s*"Bearer )(?:[^"\\]|\\.)*"/gi;
 const BEARER = /(Bearer )[^\s",}]+/g;

@@ -48,6 +48,27 @@ function printedCode(): string {
 }
 
 describe('the account flows against the sandbox', () => {
+  it("social sign-in: the provider's proof signs the rider in; the same body without it is refused", async () => {
+    const minted = await axios.post<{ token: string; token_type: string }>(
+      `${sandbox.url}/__sandbox/providers/google/tokens`,
+      { id: 'g-77', email: DEFAULT_DEMO_USERNAME, name: 'Arif Hossain' },
+    );
+    // The body as the sign-in screen builds it, members in its order.
+    const body = {
+      provider: 'google',
+      provider_user_id: 'g-77',
+      email: DEFAULT_DEMO_USERNAME,
+      name: 'Arif Hossain',
+      provider_token: minted.data.token,
+      provider_token_type: minted.data.token_type,
+    };
+    const accepted = await DioUtils.reqeust('/delivery-man/login/social', RequestMethod.POST, body);
+    expect(LoginResponse.fromJson(accepted.data).token).toEqual(expect.any(String));
+    const { provider_token: _proof, provider_token_type: _type, ...unproven } = body;
+    const refused = await DioUtils.reqeust('/delivery-man/login/social', RequestMethod.POST, unproven);
+    expect([refused.error?.type, refused.error?.response?.statusCode]).toEqual([RequestErrorType.RESPONSE, 401]);
+  });
+
   it('registration answers a token that signs in, with a blank device token meaning none', async () => {
     const body = {
       name: 'New Rider',

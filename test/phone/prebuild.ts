@@ -26,6 +26,7 @@ const root = join(__dirname, '..', '..');
 /** Every build setting app.config.ts reads; a build "with none" has all of them unset. */
 export const BUILD_SETTINGS = [
   'GOOGLE_IOS_URL_SCHEME',
+  'GOOGLE_WEB_CLIENT_ID',
   'FACEBOOK_APP_ID',
   'FACEBOOK_CLIENT_TOKEN',
   'GOOGLE_SERVICES_JSON',

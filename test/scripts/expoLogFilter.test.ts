@@ -10,6 +10,14 @@ function kept(...chunks: string[]): string[] {
   return out;
 }
 
+/** The lines kept for the whole text, checked to be the same however the reads cut it. */
+function keptHoweverRead(text: string): string[] {
+  const whole = kept(text);
+  for (let at = 1; at < text.length; at++) expect([at, kept(text.slice(0, at), text.slice(at))]).toEqual([at, whole]);
+  expect(kept(...text)).toEqual(whole);
+  return whole;
+}
+
 const ESC = '\u001b';
 
 // Taken from the dev server's output under `npm start`.
@@ -67,5 +75,30 @@ describe('the dev server output under npm start', () => {
       'Web  ERROR  TypeError: x is undefined',
       '  at MyApp (src/MyApp.tsx:3:1)',
     ]);
+  });
+
+  it.each([
+    [
+      'a server error in the same read as a browser log',
+      'Web  LOG  --> GET http://127.0.0.1:8090/x\nError: listen EADDRINUSE: address already in use :::8081\n',
+      ['Error: listen EADDRINUSE: address already in use :::8081'],
+    ],
+    [
+      "a Metro worker's error after Leaflet's note",
+      `${leafletNote}| Error: Cannot find module 'leaflet/x'\n| Require stack:\n`,
+      ["| Error: Cannot find module 'leaflet/x'", '| Require stack:'],
+    ],
+    [
+      'a browser entry whose object runs over lines, then a warning of Node',
+      'Web  LOG  {\n  "a": 1,\n\n}\n(node:1) Warning: something\nWeb Bundled 20ms index.ts\n',
+      ['(node:1) Warning: something', 'Web Bundled 20ms index.ts'],
+    ],
+    [
+      "React Native DevTools' shell note, which concerns phones only",
+      `${ESC}[33m${ESC}[7m WARN ${ESC}[27m Failed to download the latest version of React Native DevTools. Using a fallback version instead.\nWeb Bundled 20ms index.ts\n`,
+      ['Web Bundled 20ms index.ts'],
+    ],
+  ])('keeps and leaves out the same lines however the reads fall: %s', (_what, text, expected) => {
+    expect(keptHoweverRead(text)).toEqual(expected);
   });
 });

@@ -15,12 +15,14 @@ import {
   PASSWORD_RULE,
   PHONE_RULE,
   readText,
+  sameEmail,
   throwIfAny,
   type FieldErrors,
   USERNAME_RULE,
 } from '../http';
 import { sameAs } from '../db';
 import { real } from '../json';
+import { PROVIDERS, type Provider } from '../providers';
 import { registeredUserRecord, type RiderRow } from '../records';
 import { hashPassword, sha256, verifyPassword } from '../security';
 
@@ -102,20 +104,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request);
     const errors: FieldErrors = {};
     const provider = readText(errors, body, 'provider', { label: 'provider', max: 20 });
-    if (provider !== undefined && provider !== 'google' && provider !== 'facebook')
+    if (provider !== undefined && !(PROVIDERS as readonly string[]).includes(provider))
       errors.provider = 'The selected provider is invalid.';
     const providerUserId = readText(errors, body, 'provider_user_id', { label: 'provider user id', max: 191 });
-    const email = readText(errors, body, 'email', EMAIL_RULE);
-    readText(errors, body, 'name', NAME_RULE);
+    // Apple names the e-mail address only at the first sign-in; later ones may send none.
+    const email = readText(errors, body, 'email', { ...EMAIL_RULE, required: provider !== 'apple' });
+    readText(errors, body, 'name', { ...NAME_RULE, required: provider !== 'apple' });
     const deviceToken = readDeviceToken(errors, body);
     throwIfAny(errors);
+
+    // The body's id and e-mail are only what the phone says: the provider's own proof decides who
+    // this is, and which e-mail address (if any) it vouches for.
+    const proof = typeof body.provider_token === 'string' ? body.provider_token : '';
+    const proofType = typeof body.provider_token_type === 'string' ? body.provider_token_type : '';
+    const refused = (reason: string) => failure(401, `The ${provider} sign-in could not be verified: ${reason}.`);
+    if (proof === '' || proofType === '') throw refused('the provider_token and provider_token_type are missing');
+    const checked = ctx.providers.check(provider as Provider, proofType, proof, providerUserId as string);
+    if (!checked.ok) throw refused(checked.reason);
+    if (checked.email !== null && email && !sameEmail(checked.email, email))
+      throw refused('the e-mail address is not the one the provider gives');
 
     const link = db
       .prepare('SELECT rider_id FROM social_links WHERE provider = ? AND provider_user_id = ?')
       .get(provider, providerUserId) as { rider_id: number } | undefined;
+    // An account that is not linked yet is linked by the e-mail address the provider vouches for,
+    // never by one the phone merely sends.
+    if (!link && checked.email === null) throw refused('the provider gives no verified e-mail address to link');
     const rider = link
       ? (db.prepare('SELECT * FROM riders WHERE id = ?').get(link.rider_id) as RiderRow | undefined)
-      : riderBy(ctx, 'email', email as string);
+      : riderBy(ctx, 'email', checked.email as string);
     // Rider accounts are created by registration; a social account only signs in to an existing one.
     if (!rider) throw invalid({ email: 'No rider account is registered with this e-mail address.' });
     if (!link) {

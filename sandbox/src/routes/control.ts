@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { readFaultPlan } from '../faults';
 import { flatQuery, sameEmail } from '../http';
+import { PROVIDERS, type MintRequest, type Provider } from '../providers';
 
 /** Test control under /__sandbox/, registered only in test mode (absent, hence 404, otherwise). */
 export function controlRoutes(app: FastifyInstance, ctx: Context, reset: () => void): void {
@@ -55,4 +56,40 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, reset: () => v
     ctx.requests.clear();
     return { ok: true };
   });
+  // The proofs a phone gets from a provider's SDK, for a user of the test's choosing.
+  app.post<{ Params: { provider: string } }>(`${base}/providers/:provider/tokens`, async (request, reply) => {
+    const provider = request.params.provider;
+    if (!(PROVIDERS as readonly string[]).includes(provider))
+      return reply.code(404).send({ error: `No stand-in of "${provider}": google, apple or facebook.` });
+    const mint = readMintRequest(provider as Provider, request.body);
+    if (typeof mint === 'string') return reply.code(400).send({ error: mint });
+    const { token, expiresAt } = ctx.providers.mint(provider as Provider, mint);
+    return reply.code(201).send({ token, token_type: mint.type, expires_at: expiresAt });
+  });
+}
+
+function readMintRequest(provider: Provider, body: unknown): MintRequest | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'The body must be a JSON object.';
+  const b = body as Record<string, unknown>;
+  const text = (key: string) => (typeof b[key] === 'string' ? (b[key] as string) : undefined);
+  for (const key of ['id', 'email', 'name', 'type', 'audience', 'issuer'])
+    if (b[key] !== undefined && typeof b[key] !== 'string') return `"${key}" must be text.`;
+  if (b.expires_in !== undefined && !Number.isInteger(b.expires_in)) return '"expires_in" must be a whole number.';
+  if (b.email_verified !== undefined && typeof b.email_verified !== 'boolean')
+    return '"email_verified" must be true or false.';
+  const id = text('id');
+  if (!id) return '"id" (the provider\'s user id) is required.';
+  const type = text('type') ?? (provider === 'facebook' ? 'access_token' : 'id_token');
+  if (type !== 'id_token' && (type !== 'access_token' || provider !== 'facebook'))
+    return `"type" must be id_token${provider === 'facebook' ? ' or access_token' : ''}.`;
+  return {
+    id,
+    type,
+    email: text('email'),
+    name: text('name'),
+    audience: text('audience'),
+    issuer: text('issuer'),
+    expiresIn: b.expires_in as number | undefined,
+    emailVerified: b.email_verified as boolean | undefined,
+  };
 }

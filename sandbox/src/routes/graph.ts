@@ -32,11 +32,32 @@ export function graphUsers(ctx: Context): Record<string, GraphUser> {
   };
 }
 
+/** A Graph profile of a user the stand-in knows: the first and last name from the whole one. */
+function profileOf(user: { id: string; name?: string; email?: string }): GraphUser {
+  const name = user.name ?? 'Facebook User';
+  const [first = name, ...rest] = name.split(' ');
+  return {
+    id: user.id,
+    name,
+    first_name: first,
+    last_name: rest.join(' '),
+    ...(user.email ? { email: user.email } : {}),
+  };
+}
+
 function graphError(message: string, code: number) {
   return { error: { message, type: 'OAuthException', code, fbtrace_id: 'AsandboxTrace00000' } };
 }
 
 export function graphRoutes(app: FastifyInstance, ctx: Context): void {
+  // How a server checks an access token the app sent: valid, issued to its app, for which user.
+  app.get('/debug_token', async (request, reply) => {
+    const q = flatQuery(request);
+    if (!q.input_token || !q.access_token)
+      return reply.code(400).send(graphError('(#100) The parameters input_token and access_token are required', 100));
+    return { data: ctx.providers.debugAccessToken(q.input_token) };
+  });
+
   app.get<{ Params: { version: string } }>('/:version/me', async (request, reply) => {
     if (!/^v\d+\.\d+$/.test(request.params.version))
       return reply.code(404).send(graphError('Unknown path components: /me', 2500));
@@ -47,8 +68,8 @@ export function graphRoutes(app: FastifyInstance, ctx: Context): void {
         .send(graphError('An active access token must be used to query information about the current user.', 2500));
     }
     // Own members only: a token such as "constructor" names no user.
-    const users = graphUsers(ctx);
-    const user = Object.hasOwn(users, q.access_token) ? users[q.access_token] : undefined;
+    const known = ctx.providers.accessToken(q.access_token);
+    const user = known && known.expiresAt > Date.now() / 1000 ? profileOf(known) : undefined;
     if (!user) return reply.code(400).send(graphError('Invalid OAuth access token - Cannot parse access token', 190));
     const fields = (q.fields || 'name')
       .split(',')

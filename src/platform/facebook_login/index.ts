@@ -1,6 +1,7 @@
 // The SDK's parts by their own modules: its index brings every other part of the SDK (app
 // events, sharing, buttons, Graph requests) into the bundle, and sign-in needs none of them.
 import AccessToken from 'react-native-fbsdk-next/src/FBAccessToken';
+import AuthenticationToken from 'react-native-fbsdk-next/src/FBAuthenticationToken';
 import LoginManager from 'react-native-fbsdk-next/src/FBLoginManager';
 import Profile from 'react-native-fbsdk-next/src/FBProfile';
 import { Platform } from 'react-native';
@@ -27,7 +28,12 @@ export const facebookLogin: FacebookLoginService = {
         // never asks for that. Limited login works for every rider and carries the profile itself.
         const result = await LoginManager.logInWithPermissions(permissions, 'limited');
         if (result.isCancelled) return { status: 'cancelled' };
-        return { status: 'limited', profile: await limitedProfile() };
+        const proof = await AuthenticationToken.getAuthenticationTokenIOS();
+        return {
+          status: 'limited',
+          profile: await limitedProfile(),
+          authenticationToken: proof?.authenticationToken ?? null,
+        };
       }
       LoginManager.setLoginBehavior('native_with_fallback');
       const result = await LoginManager.logInWithPermissions(permissions);

@@ -1,7 +1,10 @@
 export type FacebookLoginResult =
   | { status: 'loggedIn'; accessToken: string }
-  /** iOS's limited login: no Graph access token, the profile comes with the login itself (null when incomplete). */
-  | { status: 'limited'; profile: FacebookProfile | null }
+  /**
+   * iOS's limited login: no Graph access token; the profile comes with the login itself (null
+   * when incomplete), and the authentication token (an OpenID Connect ID token) is the proof.
+   */
+  | { status: 'limited'; profile: FacebookProfile | null; authenticationToken: string | null }
   | { status: 'cancelled' }
   | { status: 'error'; message: string };
 

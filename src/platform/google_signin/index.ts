@@ -21,7 +21,14 @@ export const googleSignIn: GoogleSignInService = {
     // Android finds its client through the signing certificate; iOS must be told its client id,
     // which the build derives from the URL scheme it registers.
     const iosClientId = Platform.OS === 'ios' ? settings.googleIosClientId : '';
-    GoogleSignin.configure({ scopes: [], offlineAccess: false, ...(iosClientId !== '' ? { iosClientId } : {}) });
+    // The ID token is issued for the server's client id, which both platforms must name.
+    const webClientId = settings.googleWebClientId;
+    GoogleSignin.configure({
+      scopes: [],
+      offlineAccess: false,
+      ...(webClientId !== '' ? { webClientId } : {}),
+      ...(iosClientId !== '' ? { iosClientId } : {}),
+    });
     return {
       signOut: () => inOrder(async () => void (await GoogleSignin.signOut())),
       signIn: () =>
@@ -29,7 +36,7 @@ export const googleSignIn: GoogleSignInService = {
           const response = await GoogleSignin.signIn();
           if (response.type !== 'success') return null;
           const user = response.data.user;
-          return { id: user.id, displayName: user.name, email: user.email };
+          return { id: user.id, displayName: user.name, email: user.email, idToken: response.data.idToken };
         }),
     };
   },

@@ -2,6 +2,11 @@ export interface GoogleAccount {
   id: string;
   displayName: string | null;
   email: string;
+  /**
+   * Google's signed statement of who signed in, for the server to check: the app's own word for
+   * the id and e-mail is not enough. Null when the build names no web client id.
+   */
+  idToken: string | null;
 }
 
 export interface GoogleSignInClient {

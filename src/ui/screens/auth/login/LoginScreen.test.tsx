@@ -158,20 +158,38 @@ describe('social sign-in', () => {
     fireEvent.press(screen.getByLabelText('Sign in with Google'));
     await settle();
     expect(server.requestsTo(SOCIAL)).toHaveLength(0);
-    fakeGoogle.next = { id: 'g-1', displayName: 'Rider One', email: 'one@gmail.test' };
+    fakeGoogle.next = { id: 'g-1', displayName: 'Rider One', email: 'one@gmail.test', idToken: 'g.id.token' };
     fireEvent.press(screen.getByLabelText('Sign in with Google'));
     await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
     expect(fakeGoogle.calls).toEqual(['signOut', 'signIn', 'signOut', 'signIn']);
     expect(bodies(SOCIAL)).toEqual([
-      '{"provider":"google","provider_user_id":"g-1","email":"one@gmail.test","name":"Rider One"}',
+      '{"provider":"google","provider_user_id":"g-1","email":"one@gmail.test","name":"Rider One",' +
+        '"provider_token":"g.id.token","provider_token_type":"id_token"}',
     ]);
+  });
+
+  it('sends nothing for a Google account without an ID token, which the server could not check', async () => {
+    fakeGoogle.next = { id: 'g-1', displayName: 'Rider One', email: 'one@gmail.test', idToken: null };
+    fireEvent.press(screen.getByLabelText('Sign in with Google'));
+    await settle(150);
+    expect(server.requestsTo(SOCIAL)).toHaveLength(0);
+    expect(screen.queryByLabelText('Snack bar')).toBeNull();
   });
 
   it.each([
     ['cancelled', { status: 'cancelled' } as const, null],
     ['failing', { status: 'error', message: 'denied' } as const, null],
     ['a profile without e-mail', { status: 'loggedIn', accessToken: 'fb-tok' } as const, { id: '7', name: 'Rider' }],
-    ['limited to an incomplete profile', { status: 'limited', profile: null } as const, null],
+    [
+      'limited to an incomplete profile',
+      { status: 'limited', profile: null, authenticationToken: 'fb.auth.token' } as const,
+      null,
+    ],
+    [
+      'limited without its authentication token',
+      { status: 'limited', profile: { id: '78', name: 'R', email: 'r@fb.test' }, authenticationToken: null } as const,
+      null,
+    ],
   ])('sends nothing for a Facebook login %s', async (_what, result, profile) => {
     fakeFacebook.next = result;
     if (profile !== null) server.on('GET', '/v2.12/me', { status: 200, json: profile });
@@ -191,18 +209,24 @@ describe('social sign-in', () => {
     expect(graph.query).toBe('fields=name,first_name,last_name,email&access_token=fb-tok');
     expect(graph.headers.authorization).toBeUndefined();
     expect(bodies(SOCIAL)).toEqual([
-      '{"provider":"facebook","provider_user_id":"77","email":"face@fb.test","name":"Face Rider"}',
+      '{"provider":"facebook","provider_user_id":"77","email":"face@fb.test","name":"Face Rider",' +
+        '"provider_token":"fb-tok","provider_token_type":"access_token"}',
     ]);
   });
 
   it('sends the profile of a limited login (iOS) without asking the Graph API', async () => {
-    fakeFacebook.next = { status: 'limited', profile: { id: '78', name: 'Limited Rider', email: 'lim@fb.test' } };
+    fakeFacebook.next = {
+      status: 'limited',
+      profile: { id: '78', name: 'Limited Rider', email: 'lim@fb.test' },
+      authenticationToken: 'fb.auth.token',
+    };
     server.on('POST', SOCIAL, { json: { token_type: 'Bearer', token: 'tok-l' } });
     fireEvent.press(screen.getByLabelText('Sign in with Facebook'));
     await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
     expect(server.requestsTo('/v2.12/me')).toHaveLength(0);
     expect(bodies(SOCIAL)).toEqual([
-      '{"provider":"facebook","provider_user_id":"78","email":"lim@fb.test","name":"Limited Rider"}',
+      '{"provider":"facebook","provider_user_id":"78","email":"lim@fb.test","name":"Limited Rider",' +
+        '"provider_token":"fb.auth.token","provider_token_type":"id_token"}',
     ]);
   });
 });

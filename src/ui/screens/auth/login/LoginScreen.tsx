@@ -113,19 +113,44 @@ export class LoginScreenState extends BaseState implements LoginView {
     try {
       const client = googleSignIn.createClient();
       let body: JsonMap;
+      // Besides the account's id and e-mail, which anyone could send, the provider's own proof of
+      // them, for the server to check with the provider.
       if (type === 'google') {
         void client.signOut();
         const account = await client.signIn();
         if (account === null) return;
-        body = { provider: 'google', provider_user_id: account.id, email: account.email, name: account.displayName };
+        if (account.idToken === null) {
+          log('Google gave no ID token: the build needs GOOGLE_WEB_CLIENT_ID.');
+          return;
+        }
+        body = {
+          provider: 'google',
+          provider_user_id: account.id,
+          email: account.email,
+          name: account.displayName,
+          provider_token: account.idToken,
+          provider_token_type: 'id_token',
+        };
       } else if (type === 'facebook') {
         const result = await facebookLogin.logIn(['email']);
         let profile;
-        if (result.status === 'loggedIn') profile = await facebookLogin.fetchProfile(result.accessToken);
-        else if (result.status === 'limited') profile = result.profile;
-        else return;
+        let proof: JsonMap;
+        if (result.status === 'loggedIn') {
+          profile = await facebookLogin.fetchProfile(result.accessToken);
+          proof = { provider_token: result.accessToken, provider_token_type: 'access_token' };
+        } else if (result.status === 'limited') {
+          if (result.authenticationToken === null) return;
+          profile = result.profile;
+          proof = { provider_token: result.authenticationToken, provider_token_type: 'id_token' };
+        } else return;
         if (profile === null) return;
-        body = { provider: 'facebook', provider_user_id: profile.id, email: profile.email, name: profile.name };
+        body = {
+          provider: 'facebook',
+          provider_user_id: profile.id,
+          email: profile.email,
+          name: profile.name,
+          ...proof,
+        };
       } else if (type === 'apple') {
         const credential = await appleSignIn.signIn();
         if (credential === null) return;

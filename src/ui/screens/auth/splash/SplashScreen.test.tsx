@@ -75,7 +75,8 @@ describe('start-up screen', () => {
     await startApp('Stored Name');
     await screen.findByText('Quilo Express');
     await waitFor(() => expect(routeNames()).toEqual(['/home-screen']), { timeout: 3_000 });
-    expect(screen.getByLabelText('Order')).toBeTruthy();
+    // The home screen's code is evaluated on the frame after its first drawing.
+    expect(await screen.findByLabelText('Order')).toBeTruthy();
   });
 
   it('draws the stored name, logo and colour in the first frame', async () => {
