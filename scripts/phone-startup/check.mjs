@@ -123,7 +123,7 @@ function phoneFor(platform, { origin, positions }) {
   const absent = absentModules(platform);
   const make = (answers) => new Map([...answers].map(([name, answer]) => [name, answer.make]));
   const isNativeName = (name) => [...packages.values()].some((pkg) => registers(pkg, name));
-  const components = hostComponents(packages, platform);
+  const components = hostComponents(packages, platform, root);
   const phone = createPhone({
     platform,
     turboModules: make(turbo.answers),

@@ -115,6 +115,8 @@ export function driver(phone, sandbox) {
 }
 
 const DEMO_USER = 'demo@quilo.test';
+const TRACKED = 'QDL000032';
+const TRACKED_ID = 32;
 const DEMO_PASSWORD = 'demo1234';
 
 /** The rider's day, in order. */
@@ -128,7 +130,6 @@ export const steps = [
       await app.waitFor('Sign in to continue');
       app.expectRequest('GET', `${API}/config`, 'the configuration request');
       app.expectRequest('GET', /^\/storage\//, "the logo's prefetch");
-      app.expect(app.phone.logs.length >= 0, '');
     },
   },
   {
@@ -140,6 +141,39 @@ export const steps = [
       await app.waitFor('Orders');
       const login = app.expectRequest('POST', `${API}/login`, 'the sign-in');
       app.expect(JSON.parse(login.body).username === DEMO_USER, `the sign-in sent ${login.body}`);
+    },
+  },
+  {
+    // The seed's first page, newest first (sandbox/README.md): QDL000032 is new and trackable.
+    name: 'orders tab',
+    async run(app) {
+      await app.waitFor(`TRACK ID: ${TRACKED}`);
+      app.expectRequest('GET', `${API}/order`, 'the orders request');
+    },
+  },
+  {
+    name: 'order details',
+    async run(app) {
+      await app.press(`TRACK ID: ${TRACKED}`);
+      await app.waitFor('CUSTOMER INFORMATION');
+    },
+  },
+  {
+    name: 'accept',
+    async run(app) {
+      await app.press('ACCEPT');
+      await app.waitFor('Click After Pick UP');
+      const put = app.expectRequest('PUT', `${API}/order/${TRACKED_ID}`, 'the acceptance');
+      app.expect(JSON.parse(put.body).action === 'accept', `the acceptance sent ${put.body}`);
+    },
+  },
+  {
+    name: 'pick up',
+    async run(app) {
+      await app.press('Click After Pick UP');
+      await app.waitFor('TRACK THE ORDER');
+      const put = app.expectRequest('PUT', `${API}/order/${TRACKED_ID}`, 'the pick-up');
+      app.expect(JSON.parse(put.body).action === 'pickup', `the pick-up sent ${put.body}`);
     },
   },
 ];

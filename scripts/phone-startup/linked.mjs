@@ -286,6 +286,32 @@ export function linkedAnswers(table, packages, platform) {
   return { answers, notLinked };
 }
 
+// The view names the core renames to its own component descriptors (RCTText -> Paragraph,
+// RCTVirtualText -> Text, ...) in componentregistry/componentNameByReactViewName.cpp, which every
+// build compiles; those marked iOS-only there, and Android-prefixed ones, belong to one platform.
+function coreViewNames(root, platform) {
+  const names = new Set();
+  if (root == null) return names;
+  const file = path.join(
+    root,
+    'node_modules/react-native/ReactCommon/react/renderer/componentregistry/componentNameByReactViewName.cpp',
+  );
+  let iosOnly = false;
+  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+    if (/iOS-only/.test(line)) iosOnly = true;
+    const found = [...line.matchAll(/viewName == "(\w+)"/g)].map((m) => m[1]);
+    for (const name of found) {
+      const android = name.startsWith('Android');
+      if ((iosOnly && platform !== 'ios') || (android && platform !== 'android')) continue;
+      names.add(`RCT${name}`);
+      names.add(name);
+    }
+    if (found.length > 0 && /\{\s*$/.test(line)) iosOnly = iosOnly && !/return/.test(line);
+    if (/^\s*}\s*$/.test(line)) iosOnly = false;
+  }
+  return names;
+}
+
 /**
  * Which host components the build registers. Fabric mounts a component only when a linked
  * library's component view (or view manager) or the core registers its name; React Native's
@@ -293,8 +319,9 @@ export function linkedAnswers(table, packages, platform) {
  * platform compiles. A component registered only by a placeholder class (react-native-maps'
  * FabricPlaceholders, compiled when the Google part is left out) mounts but draws nothing.
  */
-export function hostComponents(packages, platform) {
+export function hostComponents(packages, platform, root = null) {
   const other = platform === 'ios' ? '/platform/android/' : '/platform/ios/';
+  const core = coreViewNames(root, platform);
   const texts = new Map();
   const read = (file) => {
     if (!texts.has(file)) texts.set(file, fs.readFileSync(file, 'utf8'));
@@ -302,13 +329,18 @@ export function hostComponents(packages, platform) {
   };
   const cache = new Map();
   const problem = (name) => {
+    if (core.has(name)) return null;
     if (cache.has(name)) return cache.get(name);
-    const word = new RegExp(`\\b${name.replace(/[$]/g, '\\$')}\\b`);
+    // The name itself (a view manager's name, a component view's class) or the descriptor a
+    // component view hands Fabric (concreteComponentDescriptorProvider<NameComponentDescriptor>).
+    const word = new RegExp(`\\b${name.replace(/[$]/g, '\\$')}(?:ComponentDescriptor)?\\b`);
     let placeholder = null;
     let found = false;
     for (const pkg of packages.values()) {
       for (const file of pkg.sources) {
         if (pkg.kind === 'core' && file.includes(other)) continue;
+        // Codegen output declares every component of a library; the component view registers it.
+        if (file.includes(`${path.sep}generated${path.sep}`)) continue;
         if (!word.test(read(file))) continue;
         if (/placeholder/i.test(file)) placeholder ??= file;
         else found = true;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { linkedAnswers, linkedPackages, registers } from './linked.mjs';
-import { StandInGap, turboModuleTable } from './natives.mjs';
+import { hostComponents, linkedAnswers, linkedPackages, registers, selectedPodSources } from './linked.mjs';
+import { expoDefinition, StandInGap, turboModuleTable } from './natives.mjs';
 import { createPhone } from './runtime.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -43,18 +43,83 @@ describe('linked modules', () => {
   });
 });
 
-function phoneWith(turbo = {}) {
+describe('what a build selects', () => {
+  it("takes the maps library's Google part on iOS only in a build with the iOS maps key", () => {
+    const withoutKey = hostComponents(linkedPackages(root, 'ios', {}), 'ios', root);
+    const withKey = hostComponents(linkedPackages(root, 'ios', { GOOGLE_MAPS_IOS_API_KEY: 'k' }), 'ios', root);
+    assert.match(withoutKey.problem('RNMapsGoogleMapView'), /only a placeholder that draws nothing/);
+    assert.equal(withKey.problem('RNMapsGoogleMapView'), null);
+    assert.equal(withoutKey.problem('RNMapsMapView'), null);
+  });
+
+  it('reads a podspec as CocoaPods selects it: defaults, their dependencies, the Podfile extras', () => {
+    const spec = `Pod::Spec.new do |s|
+  s.source_files = "ios/Core/*.swift"
+  s.subspec 'Base' do |ss|
+    ss.source_files = "ios/Base/**/*.{h,m}"
+  end
+  s.subspec 'Main' do |ss|
+    ss.source_files = "ios/Main/**/*.{h,m}"
+    ss.dependency 'lib/Base'
+  end
+  s.subspec 'Extra' do |ss|
+    ss.source_files = "ios/Extra/**/*.{h,m}"
+  end
+  s.default_subspec = 'Main'
+end`;
+    assert.deepEqual(selectedPodSources(spec, 'lib').sources, [
+      'ios/Core/*.swift',
+      'ios/Main/**/*.{h,m}',
+      'ios/Base/**/*.{h,m}',
+    ]);
+    assert.ok(selectedPodSources(spec, 'lib', ['Extra']).sources.includes('ios/Extra/**/*.{h,m}'));
+  });
+
+  it('registers host components of the core per platform, and no unknown one', () => {
+    const ios = hostComponents(linkedPackages(root, 'ios'), 'ios', root);
+    const android = hostComponents(linkedPackages(root, 'android'), 'android', root);
+    assert.equal(ios.problem('RCTSinglelineTextInputView'), null);
+    assert.match(android.problem('RCTSinglelineTextInputView'), /no native code/);
+    assert.equal(android.problem('RCTVirtualText'), null);
+    assert.match(ios.problem('QuiloMadeUpView'), /no native code this platform links registers/);
+  });
+});
+
+describe('Expo module definitions', () => {
+  it('reads every function form of the Swift and Kotlin DSL', () => {
+    const kotlin = `ModuleDefinition {
+      Name("ExpoThing")
+      Events("onChange", "onError")
+      Constant("version") { 1 }
+      Property("isReady") { true }
+      Function("syncOne") { 1 }
+      AsyncFunction<Boolean>("generic") { true }
+      AsyncFunction<Map<String, Any>>("nestedGeneric") { emptyMap() }
+      AsyncFunction("withPromise") { promise: Promise -> }
+      Class("Thing") { Function("inner") { } }
+    }`;
+    const swift = `AsyncFunction("closureForm", { (x: Int) -> Int in x })\nAsyncFunction("plain") { }`;
+    const k = expoDefinition(kotlin);
+    assert.deepEqual(k.functions.sort(), ['generic', 'nestedGeneric', 'syncOne', 'withPromise']);
+    assert.deepEqual([k.properties, k.constants, k.events], [['isReady'], ['version'], ['onChange', 'onError']]);
+    assert.deepEqual(k.classes, [{ name: 'Thing', functions: ['inner'], properties: [], constants: [], events: [] }]);
+    assert.deepEqual(expoDefinition(swift).functions.sort(), ['closureForm', 'plain']);
+  });
+});
+
+function phoneWith(turbo = {}, extra = {}) {
   return createPhone({
     platform: 'ios',
     turboModules: new Map(Object.entries(turbo)),
     expoModules: new Map(),
     mountEvents: new Map(),
     isNativeName: () => false,
+    ...extra,
   });
 }
 
-async function runBundle(code, { turbo, start = false } = {}) {
-  const phone = phoneWith(turbo);
+async function runBundle(code, { turbo, start = false, extra } = {}) {
+  const phone = phoneWith(turbo, extra);
   phone.run(code, 'fixture.js');
   await phone.settle();
   if (start) {
@@ -147,5 +212,72 @@ describe('stand-in runtime', () => {
       StandInGap.reached.splice(0).map((gap) => gap.message),
       ["the start-up check's stand-in does not answer Half.missing()"],
     );
+  });
+
+  it('answers a linked module it has no answers for, and counts what the bundle uses of it as a gap', async () => {
+    StandInGap.reached.length = 0;
+    const phone = await runBundle(
+      `globalThis.kinds = [typeof nativeModuleProxy.Linked, nativeModuleProxy.Unlinked];
+       try { nativeModuleProxy.Linked.doThing(); } catch {}`,
+      { extra: { isLinkedModule: (name) => name === 'Linked' } },
+    );
+    assert.deepEqual([...phone.global.kinds], ['object', null]);
+    assert.deepEqual(
+      StandInGap.reached.splice(0).map((gap) => gap.message),
+      ["the start-up check's stand-in does not answer native module 'Linked': doThing()"],
+    );
+  });
+
+  it('fails on mounting a host component no linked source registers', async () => {
+    const phone = await runBundle(
+      `nativeFabricUIManager.createNode(2, 'QuiloMadeUpView', 1, {}, null);
+       nativeFabricUIManager.createNode(3, 'RCTView', 1, {}, null);`,
+      { extra: { isHostComponent: (name) => name === 'RCTView' } },
+    );
+    assert.deepEqual(
+      phone.failures.map(({ where, error }) => [where, error.message]),
+      [['host component', "no native code this platform links registers the host component 'QuiloMadeUpView'"]],
+    );
+  });
+
+  it("keeps the engine's own Promise, as on Hermes, and fails on a rejection nobody handles", async () => {
+    // The test runner counts any unhandled rejection in the process as its own failure.
+    const runners = process.listeners('unhandledRejection');
+    process.removeAllListeners('unhandledRejection');
+    let phone;
+    try {
+      phone = await runBundle(
+        `globalThis.hermes = HermesInternal.hasPromise();
+         Promise.reject(new Error('dropped'));
+         Promise.reject(new Error('handled')).catch(() => {});`,
+      );
+    } finally {
+      for (const listener of runners) process.on('unhandledRejection', listener);
+    }
+    assert.equal(phone.global.hermes, true);
+    assert.deepEqual(
+      phone.failures.map(({ where, error }) => [where, error.message]),
+      [['unhandled rejection', 'dropped']],
+    );
+  });
+
+  it('holds virtual time while a request is in flight', async () => {
+    let release;
+    const network = {
+      online: true,
+      send: () => new Promise((resolve) => (release = resolve)),
+      fetchImage: async () => true,
+    };
+    const phone = phoneWith({}, { network });
+    phone.run(
+      `globalThis.order = [];
+       setTimeout(() => order.push('time limit'), 10000);`,
+      'f.js',
+    );
+    phone.host.network.send({}).then(() => phone.global.order.push('answer'));
+    setTimeout(() => release({}), 100);
+    await phone.settle();
+    phone.dispose();
+    assert.deepEqual([...phone.global.order], ['answer', 'time limit']);
   });
 });
