@@ -36,6 +36,7 @@ import { hostComponents, linkedAnswers, linkedPackages, registers } from './link
 import { absentModules, expoModuleTable, mountEventTable, StandInGap, turboModuleTable } from './natives.mjs';
 import { createNetwork } from './network.mjs';
 import { createPhone } from './runtime.mjs';
+import { iosLegacyViewConfigs } from './viewconfigs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -133,6 +134,7 @@ function phoneFor(platform, { origin, positions }) {
     isLinkedModule: (name) => !absent.has(name) && isNativeName(name),
     isHostComponent: components.registered,
     hostComponentProblem: components.problem,
+    legacyViewConfig: platform === 'ios' ? iosLegacyViewConfigs(packages) : undefined,
     network: createNetwork({ platform, origin }),
     positions,
   });

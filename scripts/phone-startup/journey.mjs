@@ -23,9 +23,29 @@ export class JourneyError extends Error {
 
 /** The screen as the committed host tree holds it, and the rider's hands on it. */
 export function driver(phone, sandbox) {
+  // The screen in front: the last screen of the outermost stack, and within it the last screen
+  // of any stack it holds. Screens below it stay mounted (a native stack keeps them), so texts
+  // and presses are looked for in front only, as a rider sees and touches them.
+  const SCREENS = new Set(['RNSScreen', 'RNSModalScreen']);
+  const front = () => {
+    let scope = null;
+    const stacks = (node, found = []) => {
+      if (node.viewName === 'RNSScreenStack') found.push(node);
+      else node.children.forEach((child) => stacks(child, found));
+      return found;
+    };
+    let level = [...phone.roots.values()].flat();
+    for (;;) {
+      const stack = level.flatMap((node) => stacks(node)).at(-1);
+      const screens = stack?.children.filter((child) => SCREENS.has(child.viewName)) ?? [];
+      if (screens.length === 0) break;
+      scope = screens.at(-1);
+      level = [scope];
+    }
+    return scope ? [scope] : [...phone.roots.values()].flat();
+  };
   const nodes = function* () {
-    const stack = [];
-    for (const set of phone.roots.values()) for (const node of set) stack.push(node);
+    const stack = [...front()];
     while (stack.length > 0) {
       const node = stack.shift();
       yield node;
@@ -43,7 +63,8 @@ export function driver(phone, sandbox) {
     [...nodes()].find(
       (n) => typeof n.props.accessibilityLabel === 'string' && matches(n.props.accessibilityLabel, wanted),
     );
-  const shown = () => texts().slice(0, 12).join(' | ');
+  const shown = () =>
+    `${texts().slice(0, 12).join(' | ')} [${[...new Set([...nodes()].map((n) => n.viewName))].join(' ')}]`;
   const hasText = (wanted) => texts().some((t) => matches(t, wanted)) || findText(wanted) !== undefined;
   let eventCount = 0;
   let touchId = 0;
@@ -53,11 +74,16 @@ export function driver(phone, sandbox) {
     sandbox,
     texts,
     hasText,
+    findLabel,
+    findInput: (hint) =>
+      [...nodes()].find(
+        (n) => TEXT_INPUTS.has(n.viewName) && (n.props.placeholder === hint || n.props.accessibilityLabel === hint),
+      ),
     async waitFor(wanted, { forMs = 30_000 } = {}) {
       const test = typeof wanted === 'function' ? wanted : () => hasText(wanted);
       if (!(await phone.settle({ forMs, until: test })))
         throw new JourneyError(
-          `${typeof wanted === 'function' ? 'the screen never got there' : `"${wanted}" never appeared`}; the screen shows: ${shown()}`,
+          `${typeof wanted === 'function' ? `the screen never got there (${String(wanted).replace(/\s+/g, ' ').slice(6, 90)})` : `"${wanted}" never appeared`}; the screen shows: ${shown()}`,
         );
     },
     async waitGone(wanted, { forMs = 30_000 } = {}) {
@@ -91,9 +117,7 @@ export function driver(phone, sandbox) {
     },
     // Typing: the host text input reports the whole new text in one change event.
     async type(hint, text) {
-      const input = [...nodes()].find(
-        (n) => TEXT_INPUTS.has(n.viewName) && (n.props.placeholder === hint || n.props.accessibilityLabel === hint),
-      );
+      const input = app.findInput(hint);
       if (input == null) throw new JourneyError(`no text field "${hint}"; the screen shows: ${shown()}`);
       phone.dispatchEvent(input, 'topFocus', { target: input.tag });
       phone.dispatchEvent(input, 'topChange', { target: input.tag, text, eventCount: ++eventCount });
@@ -117,6 +141,7 @@ export function driver(phone, sandbox) {
 const DEMO_USER = 'demo@quilo.test';
 const TRACKED = 'QDL000032';
 const TRACKED_ID = 32;
+const START = { latitude: 23.7937, longitude: 90.4066 };
 const DEMO_PASSWORD = 'demo1234';
 
 /** The rider's day, in order. */
@@ -176,7 +201,170 @@ export const steps = [
       app.expect(JSON.parse(put.body).action === 'pickup', `the pick-up sent ${put.body}`);
     },
   },
+  {
+    // The rider stands near the customer; the stand-in position source then moves him along the
+    // route the sandbox drew, and the live node follows each fix through the networking module.
+    name: 'tracking map',
+    async run(app, day) {
+      day.positions.moveTo(START);
+      await app.press('TRACK THE ORDER');
+      await app.waitFor('Order Tracking');
+      await app.pressIfShown(/^OK$/);
+      await app.waitFor(() => nodeWrites(app).length > 0);
+      app.expect(sameFix(nodeWrites(app).at(-1), START), `the live node got ${JSON.stringify(nodeWrites(app).at(-1))}`);
+      await app.waitFor(() => app.findLabel('Route to the customer') !== undefined);
+      const asked = app.requests('GET', '/maps/api/directions/json').at(-1);
+      const answer = await (await fetch(`${app.sandbox.url}${asked.path}?${asked.query}`)).json();
+      const route = decodeRoute(answer.routes[0].overview_polyline.points).map(([latitude, longitude]) => ({
+        latitude,
+        longitude,
+      }));
+      app.expect(route.length >= 2, `the sandbox's route has ${route.length} points`);
+      for (const fix of stepsAlong(route, 2)) {
+        day.positions.moveTo(fix);
+        await app.waitFor(() => sameFix(nodeWrites(app).at(-1), fix), { forMs: 30_000 });
+      }
+      const stored = await rtdbNode(app);
+      app.expect(sameFix(stored, day.positions.current()), `the live node holds ${JSON.stringify(stored)}`);
+    },
+  },
+  {
+    name: 'confirm delivery',
+    async run(app) {
+      await app.press('Back');
+      await app.waitFor('Click After Delivery');
+      await app.press('Click After Delivery');
+      await app.waitFor('SHIPPED');
+      const put = app.expectRequest('PUT', `${API}/order/${TRACKED_ID}`, 'the delivery');
+      app.expect(JSON.parse(put.body).action === 'shipped', `the delivery sent ${put.body}`);
+      await app.waitFor(() => app.requests('DELETE', NODE_PATH).length > 0);
+      app.expect((await rtdbNode(app)) === null, 'the live node is still there after the delivery');
+    },
+  },
+  {
+    name: 'transactions',
+    async run(app) {
+      await app.press('Back');
+      await app.press('Transaction ');
+      await app.waitFor('Delivery Commission');
+      const newest = await asDemo(app, '/transaction?order_by=id&order=desc&paginate=1&perpage=1');
+      const earned = newest.data.json_object.data[0];
+      app.expect(earned.title === 'Delivery Commission', `the newest transaction is ${earned.title}`);
+      const first = app.texts().find((t) => t.startsWith('TransactionId : '));
+      app.expect(first === `TransactionId : ${earned.track}`, `the list starts with ${first}`);
+    },
+  },
+  {
+    name: 'withdraw log',
+    async run(app) {
+      await app.press('Withdraw ');
+      await app.waitFor(/^TransactionId : /);
+      app.expectRequest('GET', `${API}/withdraw`, 'the withdraw log request');
+    },
+  },
+  {
+    name: 'payout request',
+    async run(app) {
+      await app.press('Add Withdraw');
+      await app.waitFor('PayPal');
+      await app.press('PayPal');
+      await app.waitFor(() => app.findInput('PayPal Email') !== undefined);
+      await app.type('Amount', '1200');
+      await app.type('PayPal Email', 'arif.payouts@quilo.test');
+      await app.press('Send');
+      await app.waitGone('Payment Method List');
+      await app.waitFor(/^Amount : 1200 /);
+      const sent = app.expectRequest('POST', `${API}/withdraw`, 'the payout request');
+      const body = JSON.parse(sent.body);
+      app.expect(String(body.amount) === '1200', `the payout request sent ${sent.body}`);
+      const fields = JSON.parse(body.fields);
+      app.expect(JSON.stringify(fields).includes('arif.payouts@quilo.test'), `the payout form sent ${body.fields}`);
+    },
+  },
+  {
+    name: 'account tab',
+    async run(app) {
+      await app.press('Account');
+      await app.waitFor('Arif Hossain');
+      app.expectRequest('GET', `${API}/profile`, 'the profile request');
+    },
+  },
+  {
+    name: 'log out',
+    async run(app) {
+      await app.press('Log Out');
+      await app.waitFor('Confirm');
+      await app.press('Confirm');
+      await app.waitFor('Sign in to continue');
+    },
+  },
+  {
+    name: 'sign-in again',
+    async run(app) {
+      const before = app.requests('POST', `${API}/login`).length;
+      await app.type('Email', DEMO_USER);
+      await app.type('Password', DEMO_PASSWORD);
+      await app.press('Sign In');
+      await app.waitFor(`TRACK ID: ${TRACKED}`);
+      app.expect(
+        app.requests('POST', `${API}/login`).length === before + 1,
+        'the second sign-in never reached the sandbox',
+      );
+    },
+  },
 ];
+
+// The live node's writes, as the sandbox received them.
+const NODE_PATH = `/rtdb/quilo/order_tracking/${TRACKED}.json`;
+function nodeWrites(app) {
+  return app.requests('PUT', NODE_PATH).map((r) => {
+    try {
+      return JSON.parse(r.body);
+    } catch {
+      return null;
+    }
+  });
+}
+async function rtdbNode(app) {
+  return (await fetch(`${app.sandbox.url}${NODE_PATH}`)).json();
+}
+// The app writes coordinates as texts.
+const sameFix = (node, fix) =>
+  node != null && node.latitude === String(fix.latitude) && node.longitude === String(fix.longitude);
+
+// Points along the route, each more than the position stream's 10 m on from the last.
+function stepsAlong(route, count) {
+  const metres = (a, b) => {
+    const rad = Math.PI / 180;
+    const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+    const y = (b.latitude - a.latitude) * rad;
+    return Math.hypot(x, y) * 6_371_000;
+  };
+  const picked = [];
+  let last = route[0];
+  for (const point of route.slice(1)) {
+    if (picked.length === count) break;
+    if (metres(last, point) > 30) {
+      picked.push(point);
+      last = point;
+    }
+  }
+  return picked;
+}
+
+// The service as another client of the demo rider sees it.
+async function asDemo(app, pathAndQuery) {
+  const login = await fetch(`${app.sandbox.url}${API}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD }),
+  });
+  const { token } = await login.json();
+  const answer = await fetch(`${app.sandbox.url}${API}${pathAndQuery}`, {
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
+  return answer.json();
+}
 
 export async function runJourney({ code, file, sandbox, makePhone, verdict, verbose }) {
   const positions = createPositions();

@@ -454,6 +454,28 @@ export function turboModuleTable(root) {
     },
   });
 
+  // Left to right, no forced RTL; the phone's locale (RCTI18nManager.mm gives no locale).
+  const i18nMethods = { allowRTL() {}, forceRTL() {}, swapLeftAndRightInRTL() {} };
+  add('I18nManager', {
+    pkg: 'react-native',
+    ios: {
+      source: 'React/CoreModules/RCTI18nManager.mm',
+      make: () =>
+        nativeModule('I18nManager', {
+          constants: { isRTL: false, doLeftAndRightSwapInRTL: true },
+          methods: i18nMethods,
+        }),
+    },
+    android: {
+      source: 'ReactAndroid/.../modules/i18nmanager/I18nManagerModule.kt',
+      make: () =>
+        nativeModule('I18nManager', {
+          constants: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
+          methods: i18nMethods,
+        }),
+    },
+  });
+
   add('SoundManager', {
     pkg: 'react-native',
     android: {
@@ -892,6 +914,11 @@ export function turboModuleTable(root) {
     },
   });
 
+  // The map says it is ready once its native map has loaded: AIRMapManager.m (mapView.onMapReady
+  // from the map's first render, through RNMapsMapView.mm's event emitter) and MapView.java
+  // (Google's OnMapReadyCallback -> OnMapReadyEvent "topMapReady"). MapView renders its markers
+  // and lines only from then on.
+  for (const name of ['RNMapsMapView', 'RNMapsGoogleMapView']) table.set(name, () => [['topMapReady', {}]]);
   return table;
 }
 
@@ -1263,6 +1290,11 @@ export function expoModuleTable(root) {
     },
   });
 
+  // The map says it is ready once its native map has loaded: AIRMapManager.m (mapView.onMapReady
+  // from the map's first render, through RNMapsMapView.mm's event emitter) and MapView.java
+  // (Google's OnMapReadyCallback -> OnMapReadyEvent "topMapReady"). MapView renders its markers
+  // and lines only from then on.
+  for (const name of ['RNMapsMapView', 'RNMapsGoogleMapView']) table.set(name, () => [['topMapReady', {}]]);
   return table;
 }
 
@@ -1279,5 +1311,10 @@ export function mountEventTable() {
     const metrics = safeAreaMetrics[host.platform];
     return [['topInsetsChange', { insets: { ...metrics.insets }, frame: { ...metrics.frame } }]];
   });
+  // The map says it is ready once its native map has loaded: AIRMapManager.m (mapView.onMapReady
+  // from the map's first render, through RNMapsMapView.mm's event emitter) and MapView.java
+  // (Google's OnMapReadyCallback -> OnMapReadyEvent "topMapReady"). MapView renders its markers
+  // and lines only from then on.
+  for (const name of ['RNMapsMapView', 'RNMapsGoogleMapView']) table.set(name, () => [['topMapReady', {}]]);
   return table;
 }

@@ -29,6 +29,8 @@ const EVENT_PRIORITY = { default: 0, discrete: 1, continuous: 2, idle: 3 };
  *   sources this platform links; anything that does not cannot be a view manager on this phone
  * @param {(name: string) => boolean} [options.isLinkedModule]  whether a module name the stand-in
  *   has no answer for is registered by a linked source: asking for one is a gap, not a null
+ * @param {(name: string) => object|undefined} [options.legacyViewConfig]  a legacy view manager's
+ *   view config as the interop layer hands it to JS, when the stand-in can read it
  * @param {(name: string) => boolean} [options.isHostComponent]  whether a linked source (or React
  *   Native's core) registers a host component of that name; mounting any other one fails
  */
@@ -42,6 +44,7 @@ export function createPhone({
   isHostComponent = () => true,
   hostComponentProblem = (name) =>
     isHostComponent(name) ? null : `no native code this platform links registers the host component '${name}'`,
+  legacyViewConfig = () => undefined,
   network = createNetwork({ platform, origin: null }),
   positions = createPositions(),
 }) {
@@ -377,6 +380,8 @@ export function createPhone({
   // on this phone; one that is mentioned would need its real view config, which is a gap.
   const viewManagerConstants = (name) => {
     if (!isNativeName(name)) return undefined;
+    const config = legacyViewConfig(name);
+    if (config !== undefined) return config;
     throw new StandInGap(`the view config of the native view manager '${name}'`);
   };
   // Android's map also carries ViewManagerNames / LazyViewManagersEnabled, the names of the lazily
