@@ -189,7 +189,7 @@ async function checkStartup(platform, file, options) {
   }
   if (options.verbose) printVerbose('start-up', platform, file, made);
   const result = verdict(phone);
-  if (!result.ok) return { ok: false, line: `FAILED${result.gap ? ' (check incomplete)' : ''}: ${result.text}` };
+  if (!result.ok) return { ok: false, line: `FAILED: ${result.text}` };
   if (phone.roots.size === 0) return { ok: false, line: 'FAILED: the root component committed nothing' };
   const texts = screenTexts(phone);
   return {
