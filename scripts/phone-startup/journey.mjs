@@ -366,7 +366,7 @@ async function asDemo(app, pathAndQuery) {
   return answer.json();
 }
 
-export async function runJourney({ code, file, sandbox, makePhone, verdict, verbose }) {
+export async function runJourney({ code, file, sandbox, makePhone, verdict, verbose, day: dayPlan = steps }) {
   const positions = createPositions();
   const made = makePhone(positions);
   const { phone } = made;
@@ -374,7 +374,7 @@ export async function runJourney({ code, file, sandbox, makePhone, verdict, verb
   const day = { code, file, positions };
   let done = 0;
   try {
-    for (const step of steps) {
+    for (const step of dayPlan) {
       try {
         await step.run(app, day);
       } catch (error) {

@@ -1,13 +1,25 @@
 // The start-up check's own parts: what counts as linked on each platform, and how the stand-in
 // runtime turns throws, reports and timers into failures. `node --test scripts/phone-startup/phone-startup.test.mjs`
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { hostComponents, linkedAnswers, linkedPackages, registers, selectedPodSources } from './linked.mjs';
+import {
+  gradleSourceDirs,
+  hostComponents,
+  linkedAnswers,
+  linkedPackages,
+  registers,
+  selectedPodSources,
+} from './linked.mjs';
 import { expoDefinition, StandInGap, turboModuleTable } from './natives.mjs';
+import { verdict } from './check.mjs';
+import { driver, JourneyError, runJourney } from './journey.mjs';
+import { createNetwork } from './network.mjs';
 import { createPhone } from './runtime.mjs';
+import { iosLegacyViewConfigs } from './viewconfigs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -73,6 +85,13 @@ end`;
       'ios/Base/**/*.{h,m}',
     ]);
     assert.ok(selectedPodSources(spec, 'lib', ['Extra']).sources.includes('ios/Extra/**/*.{h,m}'));
+  });
+
+  it("compiles a library's Gradle source sets of the new architecture only", () => {
+    const dirs = gradleSourceDirs(path.join(root, 'node_modules/@react-native-community/netinfo/android')).map((dir) =>
+      path.basename(dir),
+    );
+    assert.deepEqual(dirs, ['main', 'newarch']);
   });
 
   it('registers host components of the core per platform, and no unknown one', () => {
@@ -279,5 +298,146 @@ describe('stand-in runtime', () => {
     await phone.settle();
     phone.dispose();
     assert.deepEqual([...phone.global.order], ['answer', 'time limit']);
+  });
+});
+
+describe('the phone network', () => {
+  it('fails requests as each platform does when offline or off the sandbox, and reaches the sandbox', async () => {
+    const server = http.createServer((request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ host: request.headers.host, length: request.headers['content-length'] ?? null }));
+    });
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${server.address().port}`;
+    try {
+      const failures = [
+        ['ios', null, 'https://api.example.com/x', 'The Internet connection appears to be offline.'],
+        [
+          'android',
+          null,
+          'https://api.example.com/x',
+          'Unable to resolve host "api.example.com": No address associated with hostname',
+        ],
+        [
+          'ios',
+          origin,
+          'https://clients3.google.com/generate_204',
+          'A server with the specified hostname could not be found.',
+        ],
+      ];
+      for (const [platform, allowed, url, message] of failures) {
+        await assert.rejects(createNetwork({ platform, origin: allowed }).send({ method: 'GET', url }), { message });
+      }
+      const answer = await createNetwork({ platform: 'android', origin }).send({
+        method: 'POST',
+        url: `${origin}/login`,
+        headers: [['Content-Type', 'application/json']],
+        data: { string: '{"a":1}' },
+      });
+      assert.deepEqual(JSON.parse(answer.body.toString()), { host: new URL(origin).host, length: '7' });
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('iOS legacy view configs', () => {
+  it("builds the Apple map polyline's config from its manager's property macros", () => {
+    const config = iosLegacyViewConfigs(linkedPackages(root, 'ios'))('AIRMapPolyline');
+    assert.equal(config.baseModuleName, 'RCTView');
+    assert.equal(config.NativeProps.strokeWidth, 'CGFloat');
+    assert.deepEqual(config.bubblingEventTypes.topPress, {
+      phasedRegistrationNames: { bubbled: 'onPress', captured: 'onPressCapture' },
+    });
+    assert.deepEqual([config.Commands, config.Constants], [{}, {}]);
+  });
+});
+
+// A phone with a committed tree and a recorder of the events sent to its views.
+function fakePhone(tree) {
+  const sent = [];
+  return {
+    sent,
+    roots: new Map([[1, tree]]),
+    now: () => 0,
+    settle: async ({ until } = {}) => (until ? until() : true),
+    dispatchEvent: (node, type, payload) => sent.push([node.tag, type, payload]),
+  };
+}
+const view = (tag, viewName, props = {}, children = []) => ({ tag, viewName, props, children });
+const text = (tag, value) => view(tag, 'RCTText', {}, [view(tag + 1000, 'RCTRawText', { text: value })]);
+
+describe('journey driver', () => {
+  it('looks for texts and presses on the screen in front only, and types through change events', async () => {
+    const tree = [
+      view(2, 'RNSScreenStack', {}, [
+        view(3, 'RNSScreen', {}, [text(4, 'TRACK THE ORDER'), text(5, 'Orders')]),
+        view(6, 'RNSScreen', {}, [
+          text(7, 'TRACK THE ORDER'),
+          view(8, 'AndroidTextInput', { placeholder: 'Email' }),
+          view(9, 'RCTView', { accessibilityLabel: 'Back' }),
+        ]),
+      ]),
+    ];
+    const phone = fakePhone(tree);
+    const app = driver(phone, null);
+    assert.equal(app.hasText('Orders'), false);
+    await app.press('TRACK THE ORDER');
+    await app.press('Back');
+    await app.type('Email', 'demo@quilo.test');
+    assert.deepEqual(
+      phone.sent.map(([tag, type]) => [tag, type]),
+      [
+        [7, 'topTouchStart'],
+        [7, 'topTouchEnd'],
+        [9, 'topTouchStart'],
+        [9, 'topTouchEnd'],
+        [8, 'topFocus'],
+        [8, 'topChange'],
+      ],
+    );
+    assert.equal(phone.sent.at(-1)[2].text, 'demo@quilo.test');
+    await assert.rejects(app.press('Orders'), /nothing to press shows "Orders"/);
+    await assert.rejects(app.waitFor('Welcome'), /"Welcome" never appeared; the screen shows: TRACK THE ORDER/);
+  });
+
+  it('ends the day at the first step that fails, with its name and first error', async () => {
+    const cases = [
+      [
+        'an assertion of the step',
+        () => Promise.reject(new JourneyError('the payout never reached the sandbox')),
+        'the payout never reached the sandbox',
+      ],
+      [
+        'a fault the step leaves',
+        (phone) => phone.failures.push({ where: 'timer', error: new Error('late') }),
+        'timer: Error: late',
+      ],
+      [
+        'a throw of the step itself',
+        () => Promise.reject(new TypeError('x is undefined')),
+        'pay: TypeError: x is undefined',
+      ],
+      [
+        'a gap',
+        () => new StandInGap('Mod.fn()'),
+        "check incomplete: StandInGap: the start-up check's stand-in does not answer Mod.fn()",
+      ],
+      ['a console.error', (phone) => phone.logs.push({ level: 3, message: 'bad' }), 'console.error: bad'],
+    ];
+    for (const [label, act, expected] of cases) {
+      StandInGap.reached.length = 0;
+      const result = await runJourney({
+        sandbox: { context: { requests: { list: () => [] } } },
+        makePhone: () => ({ phone: phoneWith() }),
+        verdict,
+        day: [
+          { name: 'sign-in', run: async () => {} },
+          { name: 'pay', run: async (app) => act(app.phone) },
+          { name: 'never', run: async () => assert.fail('ran after the failure') },
+        ],
+      });
+      assert.deepEqual(result, { ok: false, step: 'pay', text: expected }, label);
+    }
   });
 });
