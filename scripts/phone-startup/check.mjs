@@ -165,6 +165,7 @@ function printVerbose(label, platform, file, { phone, packages, turbo, expo }, e
       .filter(([name, pkg]) => pkg.sources.length > 0 && !answeredPackages.has(name))
       .map(([name]) => name),
   );
+  list('linked modules asked for that have no answers (any use is a gap)', phone.unansweredAsked());
   list('turbo module names asked for', phone.requested.turbo);
   list('expo module names asked for', phone.requested.expo);
   list('host components rendered', phone.rendered);

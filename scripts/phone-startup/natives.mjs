@@ -641,9 +641,13 @@ export function turboModuleTable(root) {
   // otherwise. Events as RCTNetworking.mm / NetworkingModule.kt send them: the response head,
   // the whole body for a non-incremental text or base64 request, then completion.
   const networkingEvents = { addListener() {}, removeListeners() {}, clearCookies: (callback) => callback(true) };
+  // An aborted request's answer is dropped, as RCTNetworking / NetworkingModule cancel the task.
+  const aborted = new Set();
+  const abortRequest = (requestId) => void aborted.add(requestId);
   const send = (host, requestId, request) =>
     host.network.send(request).then(
       (response) => {
+        if (aborted.has(requestId)) return;
         host.emitDeviceEvent('didReceiveNetworkResponse', [requestId, response.status, response.headers, response.url]);
         host.emitDeviceEvent('didReceiveNetworkData', [
           requestId,
@@ -651,7 +655,10 @@ export function turboModuleTable(root) {
         ]);
         host.emitDeviceEvent('didCompleteNetworkResponse', [requestId, '', false]);
       },
-      (error) => host.emitDeviceEvent('didCompleteNetworkResponse', [requestId, error.message, false]),
+      (error) => {
+        if (!aborted.has(requestId))
+          host.emitDeviceEvent('didCompleteNetworkResponse', [requestId, error.message, false]);
+      },
     );
   let nextRequestId = 1;
   add('Networking', {
@@ -673,7 +680,7 @@ export function turboModuleTable(root) {
                 incremental: query.incrementalUpdates,
               });
             },
-            abortRequest() {},
+            abortRequest,
             ...networkingEvents,
           },
         }),
@@ -685,7 +692,7 @@ export function turboModuleTable(root) {
           methods: {
             sendRequest: (method, url, requestId, headers, data, responseType, incremental) =>
               void send(host, requestId, { method, url, headers, data, responseType, incremental }),
-            abortRequest() {},
+            abortRequest,
             ...networkingEvents,
           },
         }),
@@ -1228,9 +1235,9 @@ export function expoModuleTable(root) {
                 );
             });
           }
+          // The answer is complete when start resolves; there is nothing left to cancel.
           cancel() {}
         }
-        NativeRequest.prototype.cancel = NativeRequest.prototype.cancel ?? gap('NativeRequest.cancel');
         return expoModule(host, 'ExpoFetchModule', {
           constants: { NativeResponse, NativeRequest },
           gaps: ['unstable_createBlobData'],

@@ -245,7 +245,7 @@ export function createPhone({
         }
         return expoCache.get(name);
       },
-      has: (_target, name) => typeof name === 'string' && expoModules.has(name),
+      has: (_target, name) => typeof name === 'string' && (expoModules.has(name) || isLinkedModule(name)),
       ownKeys: () => [...expoModules.keys()],
       getOwnPropertyDescriptor: (_target, name) =>
         expoModules.has(name) ? { configurable: true, enumerable: true, value: expoModulesHost[name] } : undefined,
@@ -310,7 +310,6 @@ export function createPhone({
       hasPromise: () => true,
       useEngineQueue: () => true,
       enablePromiseRejectionTracker() {},
-      getRuntimeProperties: () => ({ 'OSS Release Version': 'for RN 0.85', Build: 'Release' }),
     }),
   );
   // JSRuntimeBindings.cpp
@@ -426,9 +425,15 @@ export function createPhone({
         const end = beginRequest();
         return network.send(request).finally(end);
       },
+      // The bundle gets a promise of its own realm, as from any native method.
       fetchImage: (uri) => {
         const end = beginRequest();
-        return network.fetchImage(uri).finally(end);
+        return new g.Promise((resolve, reject) =>
+          network
+            .fetchImage(uri)
+            .finally(end)
+            .then(resolve, (error) => reject(new g.Error(error.message))),
+        );
       },
     },
     positions,
@@ -561,6 +566,10 @@ export function createPhone({
     logs,
     unhandledRejections,
     requested,
+    unansweredAsked: () =>
+      [...requested.turbo, ...requested.expo].filter(
+        (name) => !turboModules.has(name) && !expoModules.has(name) && isLinkedModule(name),
+      ),
     roots,
     rendered,
     global: g,
