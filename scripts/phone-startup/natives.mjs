@@ -1180,9 +1180,6 @@ export function expoModuleTable(root) {
       source:
         'expo/ios/Fetch/ExpoFetchModule.swift, NativeRequest.swift, NativeResponse.swift; expo/android/.../fetch/',
       make: (host) => {
-        const gap = (what) => () => {
-          throw new StandInGap(`ExpoFetchModule.${what}()`);
-        };
         const bytes = (buffer) => new host.global.Uint8Array(buffer);
         class NativeResponse extends host.expoClasses.SharedObject {
           bodyUsed = false;
