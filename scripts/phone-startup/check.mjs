@@ -71,17 +71,23 @@ function sandboxSettings(origin) {
 
 const EXPORT_NOTE = 'phone-check.json';
 
-// --clear: the settings carry this run's port, and Metro's transform cache would keep the last ones.
+// The settings carry this run's port, and Metro's transform cache would keep the last ones: the
+// export gets a temporary folder of its own, so it starts cold without clearing anyone's cache.
 function exportBundles(platforms, origin, outDir) {
   fs.mkdirSync(outDir, { recursive: true });
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-check-metro-'));
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const args = ['expo', 'export', '--no-bytecode', '--clear', '--output-dir', outDir];
+  const args = ['expo', 'export', '--no-bytecode', '--output-dir', outDir];
   for (const platform of platforms) args.push('--platform', platform);
-  execFileSync(npx, args, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...sandboxSettings(origin), EXPO_OFFLINE: '1', CI: '1' },
-  });
+  try {
+    execFileSync(npx, args, {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...sandboxSettings(origin), TMPDIR: scratch, EXPO_OFFLINE: '1', CI: '1' },
+    });
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
   fs.writeFileSync(path.join(outDir, EXPORT_NOTE), JSON.stringify({ origin }));
 }
 

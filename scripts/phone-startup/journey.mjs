@@ -115,6 +115,14 @@ export function driver(phone, sandbox) {
     async pressIfShown(wanted) {
       if (findLabel(wanted) ?? findText(wanted)) await app.press(wanted);
     },
+    // A notice that may stand in front of a screen (shown once, or on one platform only): waits
+    // for the screen or the notice, presses the notice's button when it is there, then waits
+    // for the screen.
+    async passNotice(button, screenText) {
+      await app.waitFor(() => hasText(screenText) || findLabel(button) !== undefined || findText(button) !== undefined);
+      await app.pressIfShown(button);
+      await app.waitFor(screenText);
+    },
     // Typing: the host text input reports the whole new text in one change event.
     async type(hint, text) {
       const input = app.findInput(hint);
@@ -154,7 +162,12 @@ export const steps = [
       app.phone.startSurface('main');
       await app.waitFor('Sign in to continue');
       app.expectRequest('GET', `${API}/config`, 'the configuration request');
-      app.expectRequest('GET', /^\/storage\//, "the logo's prefetch");
+      const logo = app.expectRequest('GET', /^\/storage\//, "the logo's prefetch");
+      const image = app.findLabel('App logo');
+      app.expect(
+        image?.props.source?.[0]?.uri?.endsWith(logo.path) ?? false,
+        `the sign-in screen shows no logo from ${logo.path} (${JSON.stringify(image?.props.source)})`,
+      );
     },
   },
   {
@@ -208,8 +221,7 @@ export const steps = [
     async run(app, day) {
       day.positions.moveTo(START);
       await app.press('TRACK THE ORDER');
-      await app.waitFor('Order Tracking');
-      await app.pressIfShown(/^OK$/);
+      await app.passNotice('OK', 'Order Tracking');
       await app.waitFor(() => nodeWrites(app).length > 0);
       app.expect(sameFix(nodeWrites(app).at(-1), START), `the live node got ${JSON.stringify(nodeWrites(app).at(-1))}`);
       await app.waitFor(() => app.findLabel('Route to the customer') !== undefined);

@@ -401,6 +401,33 @@ describe('journey driver', () => {
     await assert.rejects(app.waitFor('Welcome'), /"Welcome" never appeared; the screen shows: TRACK THE ORDER/);
   });
 
+  it('presses through a notice in front of a screen when it is there, and waits for the screen when not', async () => {
+    const map = [view(2, 'RNSScreenStack', {}, [view(3, 'RNSScreen', {}, [text(4, 'Order Tracking')])])];
+    const notice = [
+      view(2, 'RNSScreenStack', {}, [
+        view(3, 'RNSScreen', {}, [text(4, 'Order Tracking')]),
+        view(5, 'RNSModalScreen', {}, [text(6, 'Your position is shared while you deliver'), text(7, 'OK')]),
+      ]),
+    ];
+    for (const [label, first, presses] of [
+      ['with the notice', notice, [7, 7]],
+      ['without it', map, []],
+    ]) {
+      const phone = fakePhone(first);
+      const original = phone.dispatchEvent;
+      phone.dispatchEvent = (node, type, payload) => {
+        original(node, type, payload);
+        if (type === 'topTouchEnd' && node.tag === 7) phone.roots.set(1, map);
+      };
+      await driver(phone, null).passNotice('OK', 'Order Tracking');
+      assert.deepEqual(
+        phone.sent.map(([tag]) => tag),
+        presses,
+        label,
+      );
+    }
+  });
+
   it('ends the day at the first step that fails, with its name and first error', async () => {
     const cases = [
       [
