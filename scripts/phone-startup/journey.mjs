@@ -6,7 +6,7 @@
 //
 // A step is `{ name, run(app, day) }`; `app` is the driver below, `day` what steps hand on to
 // later ones. A step that depends on something that may or may not appear (a one-time notice, a
-// permission prompt) waits for either and presses through it: see `app.pressIfShown`.
+// permission prompt) waits for either and presses through it: see `app.passNotice`.
 import { createRequire } from 'node:module';
 
 import { createPositions } from './network.mjs';
@@ -79,12 +79,13 @@ export function driver(phone, sandbox) {
       [...nodes()].find(
         (n) => TEXT_INPUTS.has(n.viewName) && (n.props.placeholder === hint || n.props.accessibilityLabel === hint),
       ),
-    async waitFor(wanted, { forMs = 30_000 } = {}) {
+    // A text to appear, or a condition to hold (`what` says which, for the failure's line).
+    async waitFor(wanted, { forMs = 30_000, what = null } = {}) {
       const test = typeof wanted === 'function' ? wanted : () => hasText(wanted);
-      if (!(await phone.settle({ forMs, until: test })))
-        throw new JourneyError(
-          `${typeof wanted === 'function' ? `the screen never got there (${String(wanted).replace(/\s+/g, ' ').slice(6, 90)})` : `"${wanted}" never appeared`}; the screen shows: ${shown()}`,
-        );
+      if (!(await phone.settle({ forMs, until: test }))) {
+        const missing = typeof wanted === 'function' ? (what ?? 'the awaited state') : `"${wanted}"`;
+        throw new JourneyError(`${missing} never came; the screen shows: ${shown()}`);
+      }
     },
     async waitGone(wanted, { forMs = 30_000 } = {}) {
       if (!(await phone.settle({ forMs, until: () => !hasText(wanted) })))
@@ -119,7 +120,10 @@ export function driver(phone, sandbox) {
     // for the screen or the notice, presses the notice's button when it is there, then waits
     // for the screen.
     async passNotice(button, screenText) {
-      await app.waitFor(() => hasText(screenText) || findLabel(button) !== undefined || findText(button) !== undefined);
+      await app.waitFor(
+        () => hasText(screenText) || findLabel(button) !== undefined || findText(button) !== undefined,
+        { what: `"${screenText}" or "${button}"` },
+      );
       await app.pressIfShown(button);
       await app.waitFor(screenText);
     },
@@ -222,9 +226,9 @@ export const steps = [
       day.positions.moveTo(START);
       await app.press('TRACK THE ORDER');
       await app.passNotice('OK', 'Order Tracking');
-      await app.waitFor(() => nodeWrites(app).length > 0);
+      await app.waitFor(() => nodeWrites(app).length > 0, { what: 'a write of the live node' });
       app.expect(sameFix(nodeWrites(app).at(-1), START), `the live node got ${JSON.stringify(nodeWrites(app).at(-1))}`);
-      await app.waitFor(() => app.findLabel('Route to the customer') !== undefined);
+      await app.waitFor(() => app.findLabel('Route to the customer') !== undefined, { what: 'the route on the map' });
       const asked = app.requests('GET', '/maps/api/directions/json').at(-1);
       const answer = await (await fetch(`${app.sandbox.url}${asked.path}?${asked.query}`)).json();
       const route = decodeRoute(answer.routes[0].overview_polyline.points).map(([latitude, longitude]) => ({
@@ -234,7 +238,9 @@ export const steps = [
       app.expect(route.length >= 2, `the sandbox's route has ${route.length} points`);
       for (const fix of stepsAlong(route, 2)) {
         day.positions.moveTo(fix);
-        await app.waitFor(() => sameFix(nodeWrites(app).at(-1), fix), { forMs: 30_000 });
+        await app.waitFor(() => sameFix(nodeWrites(app).at(-1), fix), {
+          what: `the live node at ${fix.latitude}, ${fix.longitude}`,
+        });
       }
       const stored = await rtdbNode(app);
       app.expect(sameFix(stored, day.positions.current()), `the live node holds ${JSON.stringify(stored)}`);
@@ -249,7 +255,7 @@ export const steps = [
       await app.waitFor('SHIPPED');
       const put = app.expectRequest('PUT', `${API}/order/${TRACKED_ID}`, 'the delivery');
       app.expect(JSON.parse(put.body).action === 'shipped', `the delivery sent ${put.body}`);
-      await app.waitFor(() => app.requests('DELETE', NODE_PATH).length > 0);
+      await app.waitFor(() => app.requests('DELETE', NODE_PATH).length > 0, { what: "the live node's removal" });
       app.expect((await rtdbNode(app)) === null, 'the live node is still there after the delivery');
     },
   },
@@ -280,7 +286,7 @@ export const steps = [
       await app.press('Add Withdraw');
       await app.waitFor('PayPal');
       await app.press('PayPal');
-      await app.waitFor(() => app.findInput('PayPal Email') !== undefined);
+      await app.waitFor(() => app.findInput('PayPal Email') !== undefined, { what: 'the PayPal form' });
       await app.type('Amount', '1200');
       await app.type('PayPal Email', 'arif.payouts@quilo.test');
       await app.press('Send');

@@ -398,7 +398,7 @@ describe('journey driver', () => {
     );
     assert.equal(phone.sent.at(-1)[2].text, 'demo@quilo.test');
     await assert.rejects(app.press('Orders'), /nothing to press shows "Orders"/);
-    await assert.rejects(app.waitFor('Welcome'), /"Welcome" never appeared; the screen shows: TRACK THE ORDER/);
+    await assert.rejects(app.waitFor('Welcome'), /"Welcome" never came; the screen shows: TRACK THE ORDER/);
   });
 
   it('presses through a notice in front of a screen when it is there, and waits for the screen when not', async () => {
