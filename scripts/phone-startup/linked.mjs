@@ -286,42 +286,57 @@ export function linkedAnswers(table, packages, platform) {
   return { answers, notLinked };
 }
 
-// The view names the core renames to its own component descriptors (RCTText -> Paragraph,
-// RCTVirtualText -> Text, ...) in componentregistry/componentNameByReactViewName.cpp, which every
-// build compiles; those marked iOS-only there, and Android-prefixed ones, belong to one platform.
-function coreViewNames(root, platform) {
+// componentregistry/componentNameByReactViewName.cpp: the component a JS view name stands for.
+const RENAMED = {
+  Text: 'Paragraph',
+  SelectableText: 'SelectableParagraph',
+  VirtualText: 'Text',
+  ImageView: 'Image',
+  AndroidHorizontalScrollView: 'ScrollView',
+  RKShimmeringView: 'ShimmeringView',
+  RefreshControl: 'PullToRefreshView',
+  ScrollContentView: 'View',
+  MultilineTextInputView: 'TextInput',
+  SinglelineTextInputView: 'TextInput',
+};
+export const componentNameOf = (viewName) => {
+  const name = viewName.startsWith('RCT') ? viewName.slice(3) : viewName;
+  return RENAMED[name] ?? name;
+};
+
+// The core's own components as each platform registers them: iOS's RCTFabricComponentsPlugins.mm
+// table plus what RCTComponentViewFactory registers itself (the root, RCTParagraphComponentView
+// with its Text and RawText, LayoutConformance); Android's CoreComponentsRegistry.cpp.
+function coreComponents(root, platform) {
   const names = new Set();
   if (root == null) return names;
-  const file = path.join(
-    root,
-    'node_modules/react-native/ReactCommon/react/renderer/componentregistry/componentNameByReactViewName.cpp',
-  );
-  let iosOnly = false;
-  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
-    if (/iOS-only/.test(line)) iosOnly = true;
-    const found = [...line.matchAll(/viewName == "(\w+)"/g)].map((m) => m[1]);
-    for (const name of found) {
-      const android = name.startsWith('Android');
-      if ((iosOnly && platform !== 'ios') || (android && platform !== 'android')) continue;
-      names.add(`RCT${name}`);
+  const rn = path.join(root, 'node_modules/react-native');
+  if (platform === 'ios') {
+    const plugins = fs.readFileSync(
+      path.join(rn, 'React/Fabric/Mounting/ComponentViews/RCTFabricComponentsPlugins.mm'),
+      'utf8',
+    );
+    for (const [, name] of plugins.matchAll(/\{\s*"(\w+)"\s*,\s*\w+Cls\s*\}/g)) names.add(name);
+    for (const name of ['RootView', 'Paragraph', 'Text', 'RawText', 'LayoutConformance']) names.add(name);
+  } else {
+    const registry = fs.readFileSync(
+      path.join(rn, 'ReactAndroid/src/main/jni/react/fabric/CoreComponentsRegistry.cpp'),
+      'utf8',
+    );
+    for (const [, name] of registry.matchAll(/concreteComponentDescriptorProvider<\s*(\w+)ComponentDescriptor\s*>/g))
       names.add(name);
-    }
-    if (found.length > 0 && /\{\s*$/.test(line)) iosOnly = iosOnly && !/return/.test(line);
-    if (/^\s*}\s*$/.test(line)) iosOnly = false;
   }
   return names;
 }
 
 /**
- * Which host components the build registers. Fabric mounts a component only when a linked
- * library's component view (or view manager) or the core registers its name; React Native's
- * shared C++ keeps each platform's own components under `platform/<os>/`, which only that
- * platform compiles. A component registered only by a placeholder class (react-native-maps'
+ * Which host components the build registers. Fabric mounts a component only when the core's
+ * tables or a linked library's component view (or view manager) register its name. A component
+ * registered only by a placeholder class (react-native-maps'
  * FabricPlaceholders, compiled when the Google part is left out) mounts but draws nothing.
  */
 export function hostComponents(packages, platform, root = null) {
-  const other = platform === 'ios' ? '/platform/android/' : '/platform/ios/';
-  const core = coreViewNames(root, platform);
+  const core = coreComponents(root, platform);
   const texts = new Map();
   const read = (file) => {
     if (!texts.has(file)) texts.set(file, fs.readFileSync(file, 'utf8'));
@@ -329,7 +344,7 @@ export function hostComponents(packages, platform, root = null) {
   };
   const cache = new Map();
   const problem = (name) => {
-    if (core.has(name)) return null;
+    if (core.has(componentNameOf(name))) return null;
     if (cache.has(name)) return cache.get(name);
     // The name itself (a view manager's name, a component view's class) or the descriptor a
     // component view hands Fabric (concreteComponentDescriptorProvider<NameComponentDescriptor>).
@@ -338,7 +353,8 @@ export function hostComponents(packages, platform, root = null) {
     let found = false;
     for (const pkg of packages.values()) {
       for (const file of pkg.sources) {
-        if (pkg.kind === 'core' && file.includes(other)) continue;
+        // The core registers exactly its tables above.
+        if (pkg.kind === 'core' && root != null) break;
         // Codegen output declares every component of a library; the component view registers it.
         if (file.includes(`${path.sep}generated${path.sep}`)) continue;
         if (!word.test(read(file))) continue;

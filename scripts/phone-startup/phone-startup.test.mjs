@@ -100,6 +100,8 @@ end`;
     assert.equal(ios.problem('RCTSinglelineTextInputView'), null);
     assert.match(android.problem('RCTSinglelineTextInputView'), /no native code/);
     assert.equal(android.problem('RCTVirtualText'), null);
+    assert.match(ios.problem('AndroidTextInput'), /no native code/);
+    assert.equal(android.problem('AndroidTextInput'), null);
     assert.match(ios.problem('QuiloMadeUpView'), /no native code this platform links registers/);
   });
 });
