@@ -1266,10 +1266,25 @@ export function expoModuleTable(root) {
 
   add('ExponentImagePicker', {
     pkg: 'expo-image-picker',
-    both: expoModuleFromSource(root, 'ExponentImagePicker', [
-      'expo-image-picker/ios/ImagePickerModule.swift',
-      'expo-image-picker/android/src/main/java/expo/modules/imagepicker/ImagePickerModule.kt',
-    ]),
+    // A fresh install has not been asked for the camera: expo-modules-core's permission answer
+    // for a permission never requested (CameraPermissionRequester on iOS, the permissions
+    // manager on Android).
+    both: expoModuleFromSource(
+      root,
+      'ExponentImagePicker',
+      [
+        'expo-image-picker/ios/ImagePickerModule.swift',
+        'expo-image-picker/android/src/main/java/expo/modules/imagepicker/ImagePickerModule.kt',
+      ],
+      () => ({
+        getCameraPermissionsAsync: async () => ({
+          status: 'undetermined',
+          granted: false,
+          canAskAgain: true,
+          expires: 'never',
+        }),
+      }),
+    ),
   });
 
   // NativeModulesProxyModule.kt: the legacy proxy's constants (NativeModulesProxy.java, empty
