@@ -1,20 +1,20 @@
-// Phone start-up check: does the release bundle of each platform get through module
-// initialisation, the registration of the root component and the first screen's render on a
-// phone that links exactly what this project's autolinking gives that platform?
+// Phone check: does the release bundle of each platform get through start-up, and through a
+// rider's day, on a phone that links exactly what this project's autolinking gives that platform?
 //
-// A bundle can pass every Jest test and the whole browser suite and still die before its first
-// frame on a phone: a package without native code for one platform, imported at the top of the
-// bundle, throws while the modules initialise. Jest mocks the natives and the web build swaps in
-// web twins, so only running the real platform bundle against that platform's modules shows it.
+// A bundle can pass every Jest test and the whole browser suite and still fail on a phone: a
+// package without native code for one platform throws while the modules initialise, a native
+// call reaches a module the platform does not link, a screen module throws once the phone opens
+// it. Jest mocks the natives and the web build swaps in web twins, so only running the real
+// platform bundle against that platform's modules shows it.
 //
 // How: `expo export -p <platform> --no-bytecode` writes the bundle the phone would load; the
 // bundle is evaluated in a Node `vm` context holding the globals React Native's bridgeless
-// runtime and Expo's module host install (runtime.mjs), with native modules answered from
-// natives.mjs for the packages that linked.mjs finds linked on that platform (any other name
-// answers null, as on a phone). Then the surface starts as the native host starts it
-// (RN$AppRegistry.runApplication('main', …)), timers and scheduler tasks run in virtual time, and
-// whatever React commits is the first screen. Any throw, fatal or soft error report, or error
-// logged on the way fails the platform.
+// runtime, Hermes and Expo's module host install (runtime.mjs), with native modules answered from
+// natives.mjs for the packages that linked.mjs finds linked on that platform (a name nothing
+// linked registers answers null, as on a phone). Then the surface starts as the native host
+// starts it (RN$AppRegistry.runApplication('main', …)) and timers and scheduler tasks run in
+// virtual time. The start-up phase runs a phone in airplane mode until nothing is left to do. Any
+// throw, fatal or soft error report, unhandled rejection or error logged fails the platform.
 //
 // Then the journey: the same bundle on a phone that is online, against the sandbox (started here
 // on a free loopback port, fresh data), driven through a rider's day by host events (journey.mjs).
