@@ -1,8 +1,10 @@
 // The stand-in for the phone's JavaScript host: the globals React Native's bridgeless runtime and
 // Expo's module host install before the bundle runs (ReactCommon/react/runtime, TimerManager,
 // RuntimeSchedulerBinding, TurboModuleBinding, UIManagerBinding; expo-modules-core's JSI
-// installer), and nothing else. Native modules come from the table the caller passes in, already
-// cut down to what the platform links; every other name answers null, as on a phone.
+// installer) and the parts of Hermes' own global the bundle looks for, and nothing else. Native
+// modules come from the table the caller passes in, already cut down to what the platform links;
+// a linked module without answers is there but every use of it is a gap; every other name
+// answers null, as on a phone.
 //
 // Time is virtual: timers and scheduler tasks run in due order without waiting, so a start-up
 // that arms a 30 s timeout finishes in milliseconds and the run always ends. While a request is
