@@ -1,59 +1,94 @@
-// Phone start-up check: does the release bundle of each platform get through module
-// initialisation, the registration of the root component and the first screen's render on a
-// phone that links exactly what this project's autolinking gives that platform?
+// Phone check: does the release bundle of each platform get through start-up, and through a
+// rider's day, on a phone that links exactly what this project's autolinking gives that platform?
 //
-// A bundle can pass every Jest test and the whole browser suite and still die before its first
-// frame on a phone: a package without native code for one platform, imported at the top of the
-// bundle, throws while the modules initialise. Jest mocks the natives and the web build swaps in
-// web twins, so only running the real platform bundle against that platform's modules shows it.
+// A bundle can pass every Jest test and the whole browser suite and still fail on a phone: a
+// package without native code for one platform throws while the modules initialise, a native
+// call reaches a module the platform does not link, a screen module throws once the phone opens
+// it. Jest mocks the natives and the web build swaps in web twins, so only running the real
+// platform bundle against that platform's modules shows it.
 //
 // How: `expo export -p <platform> --no-bytecode` writes the bundle the phone would load; the
 // bundle is evaluated in a Node `vm` context holding the globals React Native's bridgeless
-// runtime and Expo's module host install (runtime.mjs), with native modules answered from
-// natives.mjs for the packages that linked.mjs finds linked on that platform (any other name
-// answers null, as on a phone). Then the surface starts as the native host starts it
-// (RN$AppRegistry.runApplication('main', …)), timers and scheduler tasks run in virtual time, and
-// whatever React commits is the first screen. Any throw, fatal or soft error report, or error
-// logged on the way fails the platform.
+// runtime, Hermes and Expo's module host install (runtime.mjs), with native modules answered from
+// natives.mjs for the packages that linked.mjs finds linked on that platform (a name nothing
+// linked registers answers null, as on a phone). Then the surface starts as the native host
+// starts it (RN$AppRegistry.runApplication('main', …)) and timers and scheduler tasks run in
+// virtual time. The start-up phase runs a phone in airplane mode until nothing is left to do. Any
+// throw, fatal or soft error report, unhandled rejection or error logged fails the platform.
 //
-//   node scripts/phone-startup/check.mjs [--platform ios|android]... [--bundle-dir <export>]
-//   --bundle-dir reuses an existing `expo export` output instead of exporting afresh.
+// Then the journey: the same bundle on a phone that is online, against the sandbox (started here
+// on a free loopback port, fresh data), driven through a rider's day by host events (journey.mjs).
+//
+//   node scripts/phone-startup/check.mjs [--platform ios|android]... [--phase startup|journey]...
+//        [--keep-export <dir>] [--bundle-dir <dir>] [--verbose]
+//   --keep-export writes the export there and keeps it; --bundle-dir reuses such an export (the
+//   sandbox then listens on the port that export was built for).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { linkedAnswers, linkedPackages, registers } from './linked.mjs';
-import { expoModuleTable, mountEventTable, StandInGap, turboModuleTable } from './natives.mjs';
+import { tsImport } from 'tsx/esm/api';
+
+import { runJourney } from './journey.mjs';
+import { hostComponents, linkedAnswers, linkedPackages, registers } from './linked.mjs';
+import { absentModules, expoModuleTable, mountEventTable, StandInGap, turboModuleTable } from './natives.mjs';
+import { createNetwork } from './network.mjs';
 import { createPhone } from './runtime.mjs';
+import { iosLegacyViewConfigs } from './viewconfigs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 function parseArgs(argv) {
-  const options = { platforms: [], bundleDir: null, verbose: false };
+  const options = { platforms: [], phases: [], bundleDir: null, keepExport: null, verbose: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--platform') options.platforms.push(argv[++i]);
+    else if (arg === '--phase') options.phases.push(argv[++i]);
     else if (arg === '--bundle-dir') options.bundleDir = argv[++i];
+    else if (arg === '--keep-export') options.keepExport = argv[++i];
     else if (arg === '--verbose') options.verbose = true;
     else throw new Error(`unknown argument ${arg}`);
   }
   if (options.platforms.length === 0) options.platforms = ['ios', 'android'];
+  if (options.phases.length === 0) options.phases = ['startup', 'journey'];
   return options;
 }
 
-function exportBundles(platforms) {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-startup-'));
+// The build settings that point every service of the app at the sandbox (sandbox/README.md).
+function sandboxSettings(origin) {
+  return {
+    EXPO_PUBLIC_API_ORIGIN: origin,
+    EXPO_PUBLIC_DIRECTIONS_ORIGIN: origin,
+    EXPO_PUBLIC_GRAPH_ORIGIN: origin,
+    EXPO_PUBLIC_RTDB_URL: `${origin}/rtdb`,
+    EXPO_PUBLIC_CONNECTIVITY_PROBES: `${origin}/__probe`,
+    EXPO_PUBLIC_DIRECTION_API_KEY: 'phone-check-key',
+    EXPO_PUBLIC_MAP_TILE_URL: '',
+  };
+}
+
+const EXPORT_NOTE = 'phone-check.json';
+
+// The settings carry this run's port, and Metro's transform cache would keep the last ones: the
+// export gets a temporary folder of its own, so it starts cold without clearing anyone's cache.
+function exportBundles(platforms, origin, outDir) {
+  fs.mkdirSync(outDir, { recursive: true });
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-check-metro-'));
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const args = ['expo', 'export', '--no-bytecode', '--output-dir', outDir];
   for (const platform of platforms) args.push('--platform', platform);
-  execFileSync(npx, args, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  return outDir;
+  try {
+    execFileSync(npx, args, {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...sandboxSettings(origin), TMPDIR: scratch, EXPO_OFFLINE: '1', CI: '1' },
+    });
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+  fs.writeFileSync(path.join(outDir, EXPORT_NOTE), JSON.stringify({ origin }));
 }
 
 function bundlePath(exportDir, platform) {
@@ -64,7 +99,7 @@ function bundlePath(exportDir, platform) {
 }
 
 // One line per platform: the error's name and message, its lines joined.
-function describe(error) {
+export function describe(error) {
   let text = String(error);
   if (error && typeof error === 'object' && 'message' in error) {
     const name = error.name && !String(error.message).startsWith(error.name) ? `${error.name}: ` : '';
@@ -77,7 +112,7 @@ function describe(error) {
   return text.length > 400 ? `${text.slice(0, 400)}…` : text;
 }
 
-function firstScreen(phone) {
+export function screenTexts(phone) {
   const texts = [];
   const walk = (node) => {
     if (node.viewName === 'RCTRawText' && typeof node.props.text === 'string') texts.push(node.props.text);
@@ -87,20 +122,67 @@ function firstScreen(phone) {
   return texts;
 }
 
-async function checkPlatform(platform, file, options) {
+/** The platform's phone: the modules it links, answered by the stand-ins, and its network. */
+function phoneFor(platform, { origin, positions }) {
   const packages = linkedPackages(root, platform);
   const turbo = linkedAnswers(turboModuleTable(root), packages, platform);
   const expo = linkedAnswers(expoModuleTable(root), packages, platform);
+  const absent = absentModules(platform);
   const make = (answers) => new Map([...answers].map(([name, answer]) => [name, answer.make]));
   const isNativeName = (name) => [...packages.values()].some((pkg) => registers(pkg, name));
+  const components = hostComponents(packages, platform, root);
   const phone = createPhone({
     platform,
     turboModules: make(turbo.answers),
     expoModules: make(expo.answers),
     mountEvents: mountEventTable(),
     isNativeName,
+    isLinkedModule: (name) => !absent.has(name) && isNativeName(name),
+    isHostComponent: components.registered,
+    hostComponentProblem: components.problem,
+    legacyViewConfig: platform === 'ios' ? iosLegacyViewConfigs(packages) : undefined,
+    network: createNetwork({ platform, origin }),
+    positions,
   });
+  return { phone, packages, turbo, expo };
+}
 
+// The verdict of a run: a gap first (a fault after it may be the stand-in's doing), then the
+// first fault, then the first console.error.
+export function verdict(phone) {
+  const gaps = StandInGap.reached.splice(0);
+  const faults = phone.failures.filter(({ error }) => !(error instanceof StandInGap));
+  const errors = phone.logs.filter((entry) => entry.level >= 3);
+  if (gaps.length > 0) return { ok: false, gap: true, text: `check incomplete: ${describe(gaps[0])}`, gaps };
+  if (faults.length > 0) return { ok: false, text: `${faults[0].where}: ${describe(faults[0].error)}` };
+  if (errors.length > 0) return { ok: false, text: `console.error: ${describe(errors[0].message)}` };
+  return { ok: true };
+}
+
+function printVerbose(label, platform, file, { phone, packages, turbo, expo }, extra = []) {
+  const list = (name, values) => console.log(`  ${name}: ${[...values].join(', ') || '-'}`);
+  console.log(`phone ${label} ${platform}: ${file}`);
+  list('native modules answered', [...turbo.answers.keys(), ...expo.answers.keys()]);
+  list('stand-ins not linked on this platform', [...turbo.notLinked, ...expo.notLinked]);
+  const answeredPackages = new Set([...turbo.answers.values(), ...expo.answers.values()].map((answer) => answer.pkg));
+  list(
+    'linked packages with no stand-in',
+    [...packages.entries()]
+      .filter(([name, pkg]) => pkg.sources.length > 0 && !answeredPackages.has(name))
+      .map(([name]) => name),
+  );
+  list('linked modules asked for that have no answers (any use is a gap)', phone.unansweredAsked());
+  list('turbo module names asked for', phone.requested.turbo);
+  list('expo module names asked for', phone.requested.expo);
+  list('host components rendered', phone.rendered);
+  for (const line of extra) console.log(`  ${line}`);
+  for (const { where, error } of phone.failures) console.log(`  ${where}: ${error?.stack ?? error}`);
+  for (const entry of phone.logs) console.log(`  console(${entry.level}): ${entry.message.split('\n')[0]}`);
+}
+
+async function checkStartup(platform, file, options) {
+  const made = phoneFor(platform, { origin: null });
+  const { phone } = made;
   try {
     phone.run(fs.readFileSync(file, 'utf8'), file);
     await phone.settle();
@@ -112,61 +194,72 @@ async function checkPlatform(platform, file, options) {
   } finally {
     phone.dispose();
   }
-  const errors = phone.logs.filter((entry) => entry.level >= 3);
-
-  if (options.verbose) {
-    const list = (label, values) => console.log(`  ${label}: ${[...values].join(', ') || '-'}`);
-    console.log(`phone start-up ${platform}: ${file}`);
-    list('native modules answered', [...turbo.answers.keys(), ...expo.answers.keys()]);
-    list('stand-ins not linked on this platform', [...turbo.notLinked, ...expo.notLinked]);
-    const answeredPackages = new Set([...turbo.answers.values(), ...expo.answers.values()].map((answer) => answer.pkg));
-    list(
-      'linked packages with no stand-in (their modules answer null here)',
-      [...packages.entries()]
-        .filter(([name, pkg]) => pkg.sources.length > 0 && !answeredPackages.has(name))
-        .map(([name]) => name),
-    );
-    list('turbo module names asked for', phone.requested.turbo);
-    list('expo module names asked for', phone.requested.expo);
-    list('host components rendered', phone.rendered);
-    for (const { where, error } of phone.failures) console.log(`  ${where}: ${error?.stack ?? error}`);
-    for (const entry of phone.logs) console.log(`  console(${entry.level}): ${entry.message.split('\n')[0]}`);
-    for (const reason of phone.unhandledRejections) console.log(`  unhandled rejection: ${describe(reason)}`);
-  }
-
-  const gaps = StandInGap.reached.splice(0);
-  const faults = phone.failures.filter(({ error }) => !(error instanceof StandInGap));
-  if (options.verbose) for (const gap of gaps) console.log(`  gap: ${gap.message}\n${gap.stack}`);
-  // A fault that follows a gap may be the stand-in's doing, not the app's: the gap comes first.
-  if (gaps.length > 0) return { ok: false, line: `FAILED (check incomplete): ${describe(gaps[0])}` };
-  if (faults.length > 0) {
-    const { where, error } = faults[0];
-    return { ok: false, line: `FAILED: ${where}: ${describe(error)}` };
-  }
-  if (errors.length > 0) return { ok: false, line: `FAILED: console.error: ${describe(errors[0].message)}` };
-  const texts = firstScreen(phone);
+  if (options.verbose) printVerbose('start-up', platform, file, made);
+  const result = verdict(phone);
+  if (!result.ok) return { ok: false, line: `FAILED: ${result.text}` };
   if (phone.roots.size === 0) return { ok: false, line: 'FAILED: the root component committed nothing' };
+  const texts = screenTexts(phone);
   return {
     ok: true,
     line: `ok (first screen rendered: ${texts.length > 0 ? texts.slice(0, 6).join(' | ') : 'no text'})`,
   };
 }
 
-const options = parseArgs(process.argv.slice(2));
-const exportDir = options.bundleDir ?? exportBundles(options.platforms);
-let failed = false;
-try {
-  for (const platform of options.platforms) {
-    let result;
-    try {
-      result = await checkPlatform(platform, bundlePath(exportDir, platform), options);
-    } catch (error) {
-      result = { ok: false, line: `FAILED: the check itself broke: ${error?.stack ?? error}` };
-    }
-    failed ||= !result.ok;
-    console.log(`phone start-up ${platform}: ${result.line}`);
-  }
-} finally {
-  if (options.bundleDir == null) fs.rmSync(exportDir, { recursive: true, force: true });
+async function checkJourney(platform, file, sandbox, options) {
+  sandbox.reset();
+  sandbox.context.requests.enabled = true;
+  const result = await runJourney({
+    platform,
+    code: fs.readFileSync(file, 'utf8'),
+    file,
+    sandbox,
+    makePhone: (positions) => phoneFor(platform, { origin: sandbox.url, positions }),
+    verdict,
+    screenTexts,
+    verbose: options.verbose ? (made, extra) => printVerbose('journey', platform, file, made, extra) : null,
+  });
+  if (result.ok) return { ok: true, line: `ok (${result.steps} steps)` };
+  return { ok: false, line: `FAILED at ${result.step}: ${result.text}` };
 }
-process.exitCode = failed ? 1 : 0;
+
+async function startSandbox(port) {
+  const { createSandbox } = await tsImport('../../sandbox/src/server.ts', import.meta.url);
+  return createSandbox({ memory: true, testMode: true, port, print: () => {} });
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  let port = 0;
+  if (options.bundleDir != null) {
+    const note = JSON.parse(fs.readFileSync(path.join(options.bundleDir, EXPORT_NOTE), 'utf8'));
+    port = Number(new URL(note.origin).port);
+  }
+  const sandbox = await startSandbox(port);
+  const exportDir = options.bundleDir ?? options.keepExport ?? fs.mkdtempSync(path.join(os.tmpdir(), 'phone-check-'));
+  let failed = false;
+  try {
+    if (options.bundleDir == null) exportBundles(options.platforms, sandbox.url, exportDir);
+    for (const platform of options.platforms) {
+      for (const phase of options.phases) {
+        let result;
+        try {
+          const file = bundlePath(exportDir, platform);
+          result =
+            phase === 'startup'
+              ? await checkStartup(platform, file, options)
+              : await checkJourney(platform, file, sandbox, options);
+        } catch (error) {
+          result = { ok: false, line: `FAILED: the check itself broke: ${error?.stack ?? error}` };
+        }
+        failed ||= !result.ok;
+        console.log(`phone ${phase === 'startup' ? 'start-up' : 'journey'} ${platform}: ${result.line}`);
+      }
+    }
+  } finally {
+    await sandbox.close();
+    if (options.bundleDir == null && options.keepExport == null) fs.rmSync(exportDir, { recursive: true, force: true });
+  }
+  process.exitCode = failed ? 1 : 0;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

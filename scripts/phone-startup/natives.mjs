@@ -5,6 +5,7 @@
 // StandInGap when called, so a start-up that reaches it is reported as a gap in this check, not
 // as a fault of the app. A module is offered to the bundle only when linked.mjs finds its package
 // in the platform's autolinking result and its name in the sources that platform compiles.
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -94,6 +95,19 @@ function featureFlagValues(root) {
     }
   }
   return values;
+}
+
+/**
+ * Names the bundle asks for that occur in linked sources without being a module there: the
+ * phone answers null for them, as the check does.
+ * @returns {Map<string, string>} name -> where the name occurs and why it is no module
+ */
+export function absentModules(platform) {
+  const absent = new Map([['__esModule', 'asked by module interop, never a native name']]);
+  if (platform === 'ios') {
+    absent.set('ExpoGo', 'expo-modules-core/ios/Core/AppContext.swift only asks whether Expo Go registered it');
+  }
+  return absent;
 }
 
 /**
@@ -440,11 +454,34 @@ export function turboModuleTable(root) {
     },
   });
 
+  // Left to right, no forced RTL; the phone's locale (RCTI18nManager.mm gives no locale).
+  const i18nMethods = { allowRTL() {}, forceRTL() {}, swapLeftAndRightInRTL() {} };
+  add('I18nManager', {
+    pkg: 'react-native',
+    ios: {
+      source: 'React/CoreModules/RCTI18nManager.mm',
+      make: () =>
+        nativeModule('I18nManager', {
+          constants: { isRTL: false, doLeftAndRightSwapInRTL: true },
+          methods: i18nMethods,
+        }),
+    },
+    android: {
+      source: 'ReactAndroid/.../modules/i18nmanager/I18nManagerModule.kt',
+      make: () =>
+        nativeModule('I18nManager', {
+          constants: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
+          methods: i18nMethods,
+        }),
+    },
+  });
+
   add('SoundManager', {
     pkg: 'react-native',
     android: {
       source: 'ReactAndroid/.../modules/sound/SoundManagerModule.kt',
-      make: () => nativeModule('SoundManager', { gaps: ['playTouchSound'] }),
+      // Plays the system click: nothing comes back to JS.
+      make: () => nativeModule('SoundManager', { methods: { playTouchSound() {} } }),
     },
   });
 
@@ -541,16 +578,24 @@ export function turboModuleTable(root) {
     },
   });
 
-  // The phone is offline (airplane mode), as the machine running this check may be: every answer
-  // about the network agrees with that, and requests fail the way they fail on a phone.
+  // Offline (airplane mode) for the start-up check; online on Wi-Fi for the journey, where the
+  // network reaches the sandbox and nothing else (host.network, see network.mjs).
   add('RNCNetInfo', {
     pkg: '@react-native-community/netinfo',
     ios: {
+      // currentDictionaryFromUpdateState: no isInternetReachable on iOS (the JS side tests it).
       source: '@react-native-community/netinfo/ios/RNCNetInfo.mm',
-      make: () =>
+      make: (host) =>
         nativeModule('RNCNetInfo', {
           methods: {
-            getCurrentState: async () => ({ type: 'none', isConnected: false, details: null }),
+            getCurrentState: async () =>
+              host.network.online
+                ? {
+                    type: 'wifi',
+                    isConnected: true,
+                    details: { ipAddress: '192.168.1.23', subnet: '255.255.255.0', isConnectionExpensive: false },
+                  }
+                : { type: 'none', isConnected: false, details: null },
             configure() {},
             addListener() {},
             removeListeners() {},
@@ -558,17 +603,31 @@ export function turboModuleTable(root) {
         }),
     },
     android: {
-      // No ACCESS_WIFI_STATE permission in this app, so no isWifiEnabled.
+      // createConnectivityEventMap; isWifiEnabled because the app holds ACCESS_WIFI_STATE. No
+      // ssid/bssid: those need the location permission at the time of the answer.
       source: '@react-native-community/netinfo/android/.../ConnectivityReceiver.java',
-      make: () =>
+      make: (host) =>
         nativeModule('RNCNetInfo', {
           methods: {
-            getCurrentState: async () => ({
-              type: 'none',
-              isConnected: false,
-              isInternetReachable: false,
-              details: {},
-            }),
+            getCurrentState: async () =>
+              host.network.online
+                ? {
+                    isWifiEnabled: true,
+                    type: 'wifi',
+                    isConnected: true,
+                    isInternetReachable: true,
+                    details: {
+                      ipAddress: '192.168.1.23',
+                      subnet: '255.255.255.0',
+                      strength: 99,
+                      frequency: 5180,
+                      linkSpeed: 433,
+                      rxLinkSpeed: 433,
+                      txLinkSpeed: 433,
+                      isConnectionExpensive: false,
+                    },
+                  }
+                : { isWifiEnabled: false, type: 'none', isConnected: false, isInternetReachable: false, details: {} },
             configure() {},
             addListener() {},
             removeListeners() {},
@@ -577,12 +636,31 @@ export function turboModuleTable(root) {
     },
   });
 
-  // Offline: every request fails as NSURLSession (NSURLErrorNotConnectedToInternet) and OkHttp
-  // (UnknownHostException) fail it, reported through didCompleteNetworkResponse.
-  let nextRequestId = 1;
-  const failRequest = (host, requestId, message) =>
-    host.emitDeviceEvent('didCompleteNetworkResponse', [requestId, message, false]);
+  // Requests go out through host.network (network.mjs): to the sandbox when online, failing as
+  // NSURLSession (NSURLErrorNotConnectedToInternet) and OkHttp (UnknownHostException) fail them
+  // otherwise. Events as RCTNetworking.mm / NetworkingModule.kt send them: the response head,
+  // the whole body for a non-incremental text or base64 request, then completion.
   const networkingEvents = { addListener() {}, removeListeners() {}, clearCookies: (callback) => callback(true) };
+  // An aborted request's answer is dropped, as RCTNetworking / NetworkingModule cancel the task.
+  const aborted = new Set();
+  const abortRequest = (requestId) => void aborted.add(requestId);
+  const send = (host, requestId, request) =>
+    host.network.send(request).then(
+      (response) => {
+        if (aborted.has(requestId)) return;
+        host.emitDeviceEvent('didReceiveNetworkResponse', [requestId, response.status, response.headers, response.url]);
+        host.emitDeviceEvent('didReceiveNetworkData', [
+          requestId,
+          request.responseType === 'base64' ? response.body.toString('base64') : response.body.toString('utf8'),
+        ]);
+        host.emitDeviceEvent('didCompleteNetworkResponse', [requestId, '', false]);
+      },
+      (error) => {
+        if (!aborted.has(requestId))
+          host.emitDeviceEvent('didCompleteNetworkResponse', [requestId, error.message, false]);
+      },
+    );
+  let nextRequestId = 1;
   add('Networking', {
     pkg: 'react-native',
     ios: {
@@ -593,9 +671,16 @@ export function turboModuleTable(root) {
             sendRequest: (query, callback) => {
               const requestId = nextRequestId++;
               callback(requestId);
-              failRequest(host, requestId, 'The Internet connection appears to be offline.');
+              send(host, requestId, {
+                method: query.method,
+                url: query.url,
+                headers: Object.entries(query.headers ?? {}),
+                data: query.data,
+                responseType: query.responseType,
+                incremental: query.incrementalUpdates,
+              });
             },
-            abortRequest() {},
+            abortRequest,
             ...networkingEvents,
           },
         }),
@@ -605,13 +690,84 @@ export function turboModuleTable(root) {
       make: (host) =>
         nativeModule('Networking', {
           methods: {
-            sendRequest: (method, url, requestId) => {
-              const hostname = /^[a-z]+:\/\/([^/:?#]+)/i.exec(url)?.[1] ?? url;
-              failRequest(host, requestId, `Unable to resolve host "${hostname}": No address associated with hostname`);
-            },
-            abortRequest() {},
+            sendRequest: (method, url, requestId, headers, data, responseType, incremental) =>
+              void send(host, requestId, { method, url, headers, data, responseType, incremental }),
+            abortRequest,
             ...networkingEvents,
           },
+        }),
+    },
+  });
+
+  // Image.prefetch: the picture is fetched (RCTImageLoader prefetchImage:, ImageLoaderModule
+  // prefetchImage) and the promise resolves true, or rejects with the loader's error.
+  add('ImageLoader', {
+    pkg: 'react-native',
+    ios: {
+      source: 'Libraries/Image/RCTImageLoader.mm',
+      make: (host) =>
+        nativeModule('ImageLoader', {
+          methods: {
+            prefetchImage: (uri) => host.network.fetchImage(uri),
+            prefetchImageWithMetadata: (uri) => host.network.fetchImage(uri),
+          },
+          gaps: ['getSize', 'getSizeWithHeaders', 'queryCache'],
+        }),
+    },
+    android: {
+      source: 'ReactAndroid/.../modules/image/ImageLoaderModule.kt',
+      make: (host) =>
+        nativeModule('ImageLoader', {
+          methods: { prefetchImage: (uri) => host.network.fetchImage(uri), abortRequest() {} },
+          gaps: ['getSize', 'getSizeWithHeaders', 'queryCache'],
+        }),
+    },
+  });
+
+  // Keyboard events only; no keyboard is ever shown here, so none is sent.
+  add('KeyboardObserver', {
+    pkg: 'react-native',
+    ios: {
+      source: 'React/CoreModules/RCTKeyboardObserver.mm',
+      make: () => nativeModule('KeyboardObserver', { methods: { addListener() {}, removeListeners() {} } }),
+    },
+  });
+
+  // The back button's default: finishing the activity, which the journey never asks for.
+  add('DeviceEventManager', {
+    pkg: 'react-native',
+    android: {
+      source: 'ReactAndroid/.../modules/core/DeviceEventManagerModule.kt',
+      make: () => nativeModule('DeviceEventManager', { gaps: ['invokeDefaultBackPressHandler'] }),
+    },
+  });
+
+  // Gravity.TOP | CENTER_HORIZONTAL = 49, BOTTOM | CENTER_HORIZONTAL = 81, CENTER = 17. A toast
+  // is drawn by the system, outside the React tree: the host keeps its text.
+  add('ToastAndroid', {
+    pkg: 'react-native',
+    android: {
+      source: 'ReactAndroid/.../modules/toast/ToastModule.kt',
+      make: (host) => {
+        const show = (message) => void host.toasts.push(String(message));
+        return nativeModule('ToastAndroid', {
+          constants: { SHORT: 0, LONG: 1, TOP: 49, BOTTOM: 81, CENTER: 17 },
+          methods: { show, showWithGravity: show, showWithGravityAndOffset: show },
+        });
+      },
+    },
+  });
+
+  // The legacy proxy of Expo's modules (NativeModulesProxy.java): with every module on JSI its
+  // tables are empty; the view metadata lists the Expo views, of which the app draws none.
+  add('NativeUnimoduleProxy', {
+    pkg: 'expo-modules-core',
+    android: {
+      source: 'expo-modules-core/android/.../adapters/react/NativeModulesProxy.java',
+      make: () =>
+        nativeModule('NativeUnimoduleProxy', {
+          constants: { modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} },
+          gaps: ['callMethod'],
         }),
     },
   });
@@ -738,6 +894,38 @@ export function turboModuleTable(root) {
     },
   });
 
+  // Facebook Login: the journey signs in with the password, so every method stays a gap.
+  add('FBLoginManager', {
+    pkg: 'react-native-fbsdk-next',
+    ios: {
+      source: 'react-native-fbsdk-next/ios/RCTFBSDK/login/RCTFBSDKLoginManager.m',
+      make: () =>
+        nativeModule('FBLoginManager', {
+          gaps: ['setDefaultAudience', 'getDefaultAudience', 'logInWithPermissions', 'reauthorizeDataAccess', 'logOut'],
+        }),
+    },
+    android: {
+      source: 'react-native-fbsdk-next/android/.../FBLoginManagerModule.java',
+      make: () =>
+        nativeModule('FBLoginManager', {
+          gaps: [
+            'getLoginBehavior',
+            'setLoginBehavior',
+            'getDefaultAudience',
+            'setDefaultAudience',
+            'logOut',
+            'logInWithPermissions',
+            'reauthorizeDataAccess',
+          ],
+        }),
+    },
+  });
+
+  // The map says it is ready once its native map has loaded: AIRMapManager.m (mapView.onMapReady
+  // from the map's first render, through RNMapsMapView.mm's event emitter) and MapView.java
+  // (Google's OnMapReadyCallback -> OnMapReadyEvent "topMapReady"). MapView renders its markers
+  // and lines only from then on.
+  for (const name of ['RNMapsMapView', 'RNMapsGoogleMapView']) table.set(name, () => [['topMapReady', {}]]);
   return table;
 }
 
@@ -753,26 +941,40 @@ function expoModule(host, moduleName, { constants = {}, functions = {}, gaps = [
   return Object.assign(mod, constants, functions);
 }
 
-// An Expo module's definition as its source declares it: the module's own functions
-// (`Function("x")`, `AsyncFunction("x")`) and its classes (`Class("Name")`, `Class(Name.self)`,
-// `Class(Name::class)`) with theirs.
-function expoDefinition(root, file) {
-  const text = fs.readFileSync(path.join(root, 'node_modules', file), 'utf8');
-  const functions = (part) => [...part.matchAll(/\b(?:Async)?Function\("(\w+)"\)/g)].map((match) => match[1]);
+// An Expo module's definition as its source declares it, in every form the DSL takes in Swift
+// and Kotlin: `Function("x")`, `AsyncFunction("x")`, `AsyncFunction<T>("x")`, `AsyncFunction("x",
+// { … })`, `Property("x")`, `Constant("x")`, `Events("a", "b")`, and its classes (`Class("Name")`,
+// `Class(Name.self)`, `Class(Name::class)`) with their own.
+export function expoDefinition(text) {
+  const named = (kind, part) =>
+    [...part.matchAll(new RegExp(`\\b${kind}(?:<[^()]*?>)?\\s*\\(\\s*"(\\w+)"`, 'g'))].map((match) => match[1]);
+  const members = (part) => ({
+    functions: [...new Set([...named('Function', part), ...named('AsyncFunction', part)])],
+    properties: [...new Set(named('Property', part))],
+    constants: [...new Set(named('Constant', part))],
+    events: [...part.matchAll(/\bEvents\s*\(([^)]*)\)/g)].flatMap((m) =>
+      [...m[1].matchAll(/"([\w.]+)"/g)].map((e) => e[1]),
+    ),
+  });
   const parts = text.split(/\bClass\(/);
   const classes = parts.slice(1).map((part) => ({
     name: /^\s*"(\w+)"/.exec(part)?.[1] ?? /^\s*(\w+)(?:\.self|::class)/.exec(part)?.[1],
-    functions: functions(part),
+    ...members(part),
   }));
-  return { functions: functions(parts[0]), classes: classes.filter((c) => c.name !== undefined) };
+  return { ...members(parts[0]), classes: classes.filter((c) => c.name !== undefined) };
 }
 
-// An Expo module none of whose functions the start-up check answers: each one throws a gap.
-function unansweredExpoModule(root, moduleName, [iosFile, androidFile]) {
+function readExpoDefinition(root, file) {
+  return expoDefinition(fs.readFileSync(path.join(root, 'node_modules', file), 'utf8'));
+}
+
+// An Expo module read from its definition: the functions in `answers(host)` are answered, every
+// other function, property and constant its source declares throws a gap when used.
+function expoModuleFromSource(root, moduleName, [iosFile, androidFile], answers = () => ({})) {
   return {
     source: `${iosFile}; ${androidFile}`,
     make: (host) => {
-      const definition = expoDefinition(root, host.platform === 'ios' ? iosFile : androidFile);
+      const definition = readExpoDefinition(root, host.platform === 'ios' ? iosFile : androidFile);
       const constants = {};
       for (const { name, functions } of definition.classes) {
         const Class = class extends host.expoClasses.SharedObject {};
@@ -783,7 +985,22 @@ function unansweredExpoModule(root, moduleName, [iosFile, androidFile]) {
           };
         constants[name] = Class;
       }
-      return expoModule(host, moduleName, { constants, gaps: definition.functions });
+      const functions = answers(host);
+      const mod = expoModule(host, moduleName, {
+        constants,
+        functions,
+        gaps: definition.functions.filter((name) => !(name in functions)),
+      });
+      for (const name of [...definition.properties, ...definition.constants])
+        if (!(name in functions))
+          Object.defineProperty(mod, name, {
+            configurable: true,
+            enumerable: false,
+            get: () => {
+              throw new StandInGap(`${moduleName}.${name}`);
+            },
+          });
+      return mod;
     },
   };
 }
@@ -806,6 +1023,52 @@ function embeddedAppConfig(root) {
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
+}
+
+// The rider allowed location while using the app, and location services are on. Positions come
+// from host.positions (the journey's stand-in source); none is known before it gives one.
+// Payloads as LocationUtils.swift exportLocation and LocationHelpers.kt write them; permissions as
+// expo-modules-core's permission responses with the platform's own part (iOS scope, Android accuracy).
+function locationAnswers(host) {
+  const permission = () => ({
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+    ...(host.platform === 'ios' ? { ios: { scope: 'whenInUse' } } : { android: { accuracy: 'fine' } }),
+  });
+  const exported = (fix) => ({
+    coords: {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      altitude: 12,
+      accuracy: 5,
+      altitudeAccuracy: host.platform === 'ios' ? 3 : 2,
+      heading: fix.heading ?? -1,
+      speed: fix.speed ?? 0,
+    },
+    timestamp: host.wallClock(),
+    ...(host.platform === 'android' ? { mocked: false } : {}),
+  });
+  const module = () => host.global.expo.modules.ExpoLocation;
+  const watches = new Set();
+  host.positions.onFix((fix) => {
+    for (const watchId of watches)
+      host.addTimer(() => module().emit('Expo.locationChanged', { watchId, location: exported(fix) }), 0, [], false);
+  });
+  return {
+    getForegroundPermissionsAsync: async () => permission(),
+    requestForegroundPermissionsAsync: async () => permission(),
+    hasServicesEnabledAsync: async () => true,
+    getLastKnownPositionAsync: async () => (host.positions.current() ? exported(host.positions.current()) : null),
+    getCurrentPositionAsync: () =>
+      new host.global.Promise((resolve) => host.positions.next((fix) => resolve(exported(fix)))),
+    watchPositionImplAsync: async (watchId) => {
+      watches.add(watchId);
+      if (host.positions.current()) host.positions.repeat();
+    },
+    removeWatchAsync: async (watchId) => void watches.delete(watchId),
+  };
 }
 
 /** Expo modules, answered through `globalThis.expo.modules`; same entry shape as above. */
@@ -908,25 +1171,70 @@ export function expoModuleTable(root) {
     },
   });
 
-  // expo/fetch subclasses the module's NativeResponse at load time; requests are not answered.
+  // expo/fetch (the app's global fetch): NativeRequest.start resolves once the response head is
+  // in (NativeRequest.swift / NativeRequest.kt), the body is read from the NativeResponse. The
+  // request goes out through host.network like the networking module's.
   add('ExpoFetchModule', {
     pkg: 'expo',
     both: {
-      source: 'expo/ios/Fetch/ExpoFetchModule.swift; expo/android/.../fetch/ExpoFetchModule.kt',
+      source:
+        'expo/ios/Fetch/ExpoFetchModule.swift, NativeRequest.swift, NativeResponse.swift; expo/android/.../fetch/',
       make: (host) => {
-        const gap = (what) => () => {
-          throw new StandInGap(`ExpoFetchModule.${what}()`);
-        };
-        class NativeResponse extends host.expoClasses.SharedObject {}
-        for (const name of ['startStreaming', 'cancelStreaming', 'arrayBuffer', 'text'])
-          NativeResponse.prototype[name] = gap(`NativeResponse.${name}`);
+        const bytes = (buffer) => new host.global.Uint8Array(buffer);
+        class NativeResponse extends host.expoClasses.SharedObject {
+          bodyUsed = false;
+          _rawHeaders = [];
+          status = 0;
+          statusText = '';
+          url = '';
+          redirected = false;
+          text() {
+            this.bodyUsed = true;
+            return host.global.Promise.resolve(this.__body.toString('utf8'));
+          }
+          arrayBuffer() {
+            this.bodyUsed = true;
+            const view = bytes(this.__body);
+            return host.global.Promise.resolve(view.buffer);
+          }
+          startStreaming() {
+            this.bodyUsed = true;
+            return host.global.Promise.resolve(bytes(this.__body));
+          }
+          cancelStreaming() {}
+        }
         class NativeRequest extends host.expoClasses.SharedObject {
           constructor(response) {
             super();
             this.response = response;
           }
+          start(url, init, body) {
+            return new host.global.Promise((resolve, reject) => {
+              host.network
+                .send({
+                  method: init?.method ?? 'GET',
+                  url,
+                  headers: init?.headers ?? [],
+                  data: body ? { bytes: Buffer.from(body) } : null,
+                })
+                .then(
+                  (answer) => {
+                    Object.assign(this.response, {
+                      status: answer.status,
+                      statusText: answer.statusText,
+                      url: answer.url,
+                      _rawHeaders: Object.entries(answer.headers),
+                      __body: answer.body,
+                    });
+                    resolve();
+                  },
+                  (error) => reject(new host.global.Error(error.message)),
+                );
+            });
+          }
+          // The answer is complete when start resolves; there is nothing left to cancel.
+          cancel() {}
         }
-        for (const name of ['start', 'cancel']) NativeRequest.prototype[name] = gap(`NativeRequest.${name}`);
         return expoModule(host, 'ExpoFetchModule', {
           constants: { NativeResponse, NativeRequest },
           gaps: ['unstable_createBlobData'],
@@ -937,15 +1245,20 @@ export function expoModuleTable(root) {
 
   add('ExpoLocation', {
     pkg: 'expo-location',
-    both: unansweredExpoModule(root, 'ExpoLocation', [
-      'expo-location/ios/LocationModule.swift',
-      'expo-location/android/src/main/java/expo/modules/location/LocationModule.kt',
-    ]),
+    both: expoModuleFromSource(
+      root,
+      'ExpoLocation',
+      [
+        'expo-location/ios/LocationModule.swift',
+        'expo-location/android/src/main/java/expo/modules/location/LocationModule.kt',
+      ],
+      locationAnswers,
+    ),
   });
 
   add('ExpoImageManipulator', {
     pkg: 'expo-image-manipulator',
-    both: unansweredExpoModule(root, 'ExpoImageManipulator', [
+    both: expoModuleFromSource(root, 'ExpoImageManipulator', [
       'expo-image-manipulator/ios/ImageManipulatorModule.swift',
       'expo-image-manipulator/android/src/main/java/expo/modules/imagemanipulator/ImageManipulatorModule.kt',
     ]),
@@ -953,10 +1266,39 @@ export function expoModuleTable(root) {
 
   add('ExponentImagePicker', {
     pkg: 'expo-image-picker',
-    both: unansweredExpoModule(root, 'ExponentImagePicker', [
-      'expo-image-picker/ios/ImagePickerModule.swift',
-      'expo-image-picker/android/src/main/java/expo/modules/imagepicker/ImagePickerModule.kt',
-    ]),
+    // A fresh install has not been asked for the camera: expo-modules-core's permission answer
+    // for a permission never requested (CameraPermissionRequester on iOS, the permissions
+    // manager on Android).
+    both: expoModuleFromSource(
+      root,
+      'ExponentImagePicker',
+      [
+        'expo-image-picker/ios/ImagePickerModule.swift',
+        'expo-image-picker/android/src/main/java/expo/modules/imagepicker/ImagePickerModule.kt',
+      ],
+      () => ({
+        getCameraPermissionsAsync: async () => ({
+          status: 'undetermined',
+          granted: false,
+          canAskAgain: true,
+          expires: 'never',
+        }),
+      }),
+    ),
+  });
+
+  // NativeModulesProxyModule.kt: the legacy proxy's constants (NativeModulesProxy.java, empty
+  // tables with every module on JSI) and its one function. iOS has no such module.
+  add('NativeModulesProxy', {
+    pkg: 'expo-modules-core',
+    android: {
+      source: 'expo-modules-core/android/.../kotlin/defaultmodules/NativeModulesProxyModule.kt',
+      make: (host) =>
+        expoModule(host, 'NativeModulesProxy', {
+          constants: { modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} },
+          gaps: ['callMethod'],
+        }),
+    },
   });
 
   // Loaded with the sign-in screen and the account tab; nothing opens a page by itself.
@@ -990,6 +1332,11 @@ export function expoModuleTable(root) {
     },
   });
 
+  // The map says it is ready once its native map has loaded: AIRMapManager.m (mapView.onMapReady
+  // from the map's first render, through RNMapsMapView.mm's event emitter) and MapView.java
+  // (Google's OnMapReadyCallback -> OnMapReadyEvent "topMapReady"). MapView renders its markers
+  // and lines only from then on.
+  for (const name of ['RNMapsMapView', 'RNMapsGoogleMapView']) table.set(name, () => [['topMapReady', {}]]);
   return table;
 }
 
@@ -1006,5 +1353,10 @@ export function mountEventTable() {
     const metrics = safeAreaMetrics[host.platform];
     return [['topInsetsChange', { insets: { ...metrics.insets }, frame: { ...metrics.frame } }]];
   });
+  // The map says it is ready once its native map has loaded: AIRMapManager.m (mapView.onMapReady
+  // from the map's first render, through RNMapsMapView.mm's event emitter) and MapView.java
+  // (Google's OnMapReadyCallback -> OnMapReadyEvent "topMapReady"). MapView renders its markers
+  // and lines only from then on.
+  for (const name of ['RNMapsMapView', 'RNMapsGoogleMapView']) table.set(name, () => [['topMapReady', {}]]);
   return table;
 }

@@ -1,14 +1,19 @@
 // The stand-in for the phone's JavaScript host: the globals React Native's bridgeless runtime and
 // Expo's module host install before the bundle runs (ReactCommon/react/runtime, TimerManager,
 // RuntimeSchedulerBinding, TurboModuleBinding, UIManagerBinding; expo-modules-core's JSI
-// installer), and nothing else. Native modules come from the table the caller passes in, already
-// cut down to what the platform links; every other name answers null, as on a phone.
+// installer) and the parts of Hermes' own global the bundle looks for, and nothing else. Native
+// modules come from the table the caller passes in, already cut down to what the platform links;
+// a linked module without answers is there but every use of it is a gap; every other name
+// answers null, as on a phone.
 //
 // Time is virtual: timers and scheduler tasks run in due order without waiting, so a start-up
-// that arms a 30 s timeout finishes in milliseconds and the run always ends.
+// that arms a 30 s timeout finishes in milliseconds and the run always ends. While a request is
+// in flight to the sandbox (a real socket), virtual time stands still until it is answered: a
+// time limit of the app's must not expire on a request the service answers in a millisecond.
 import vm from 'node:vm';
 
 import { StandInGap } from './natives.mjs';
+import { createNetwork, createPositions } from './network.mjs';
 
 // SchedulerPriority values as RuntimeSchedulerBinding serialises them.
 const PRIORITY = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 };
@@ -24,8 +29,27 @@ const EVENT_PRIORITY = { default: 0, discrete: 1, continuous: 2, idle: 3 };
  *   component sends once it is mounted and laid out, by component name
  * @param {(name: string) => boolean} options.isNativeName  whether a name occurs in the native
  *   sources this platform links; anything that does not cannot be a view manager on this phone
+ * @param {(name: string) => boolean} [options.isLinkedModule]  whether a module name the stand-in
+ *   has no answer for is registered by a linked source: asking for one is a gap, not a null
+ * @param {(name: string) => object|undefined} [options.legacyViewConfig]  a legacy view manager's
+ *   view config as the interop layer hands it to JS, when the stand-in can read it
+ * @param {(name: string) => boolean} [options.isHostComponent]  whether a linked source (or React
+ *   Native's core) registers a host component of that name; mounting any other one fails
  */
-export function createPhone({ platform, turboModules, expoModules, mountEvents, isNativeName }) {
+export function createPhone({
+  platform,
+  turboModules,
+  expoModules,
+  mountEvents,
+  isNativeName,
+  isLinkedModule = () => false,
+  isHostComponent = () => true,
+  hostComponentProblem = (name) =>
+    isHostComponent(name) ? null : `no native code this platform links registers the host component '${name}'`,
+  legacyViewConfig = () => undefined,
+  network = createNetwork({ platform, origin: null }),
+  positions = createPositions(),
+}) {
   const failures = [];
   const logs = [];
   const requested = { turbo: new Set(), expo: new Set() };
@@ -37,6 +61,19 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
   let seq = 0;
   const timers = new Map(); // id -> { due, callback, args, every, seq }
   const tasks = []; // scheduler tasks and host work: { priority, callback, seq, cancelled }
+  // Requests on real sockets; virtual time waits for them.
+  let inFlight = 0;
+  let requestDone = null;
+  const beginRequest = () => {
+    inFlight++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      inFlight--;
+      requestDone?.();
+    };
+  };
 
   // A throw out of a host-invoked callback is what RN's JsErrorHandler turns into a red box or a
   // crash; here it is a failure with the callback's kind.
@@ -108,6 +145,10 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
   };
   const fabric = {
     createNode: (tag, viewName, _rootTag, props, instanceHandle) => {
+      // Fabric mounts only components whose descriptor a linked library (or the core) registered;
+      // any other name is an "Unimplemented component" box on the phone.
+      const problem = rendered.has(viewName) ? null : hostComponentProblem(viewName);
+      if (problem !== null) fail('host component', new Error(problem));
       rendered.add(viewName);
       return node(tag, viewName, props ?? {}, [], instanceHandle);
     },
@@ -154,13 +195,29 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
   };
 
   // --- native module hosts --------------------------------------------------------------------
+  // A module the phone links but the stand-in has no answers for: it is there (as on the phone),
+  // and anything the bundle uses of it is a gap of this check, never the app's fault.
+  const notMembers = new Set(['then', 'toJSON', '$$typeof', '__esModule', 'constructor']);
+  const unanswered = (what) =>
+    new Proxy(
+      {},
+      {
+        get: (_target, member) => {
+          if (typeof member !== 'string' || notMembers.has(member)) return undefined;
+          return () => {
+            throw new StandInGap(`${what}: ${member}()`);
+          };
+        },
+      },
+    );
+
   const turboCache = new Map();
   const turbo = (name) => {
     requested.turbo.add(name);
     if (name === '__esModule') return false;
     if (!turboCache.has(name)) {
       const make = turboModules.get(name);
-      turboCache.set(name, make ? make(host) : null);
+      turboCache.set(name, make ? make(host) : isLinkedModule(name) ? unanswered(`native module '${name}'`) : null);
     }
     return turboCache.get(name);
   };
@@ -183,11 +240,14 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
         requested.expo.add(name);
         if (!expoCache.has(name)) {
           const make = expoModules.get(name);
-          expoCache.set(name, make ? make(host) : undefined);
+          expoCache.set(
+            name,
+            make ? make(host) : isLinkedModule(name) ? unanswered(`Expo module '${name}'`) : undefined,
+          );
         }
         return expoCache.get(name);
       },
-      has: (_target, name) => typeof name === 'string' && expoModules.has(name),
+      has: (_target, name) => typeof name === 'string' && (expoModules.has(name) || isLinkedModule(name)),
       ownKeys: () => [...expoModules.keys()],
       getOwnPropertyDescriptor: (_target, name) =>
         expoModules.has(name) ? { configurable: true, enumerable: true, value: expoModulesHost[name] } : undefined,
@@ -243,6 +303,17 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
   // Hermes: built into the engine, not into Node's bare contexts; and no WebAssembly on a phone.
   define('TextEncoder', TextEncoder);
   delete g.WebAssembly;
+  // What the bundle asks Hermes about (hermes/API/hermes/JSLibHermesInternal.cpp): with
+  // hasPromise() true React Native keeps the engine's own Promise instead of installing its JS
+  // one, as on the phone. A release build never enables the rejection tracker.
+  define(
+    'HermesInternal',
+    Object.freeze({
+      hasPromise: () => true,
+      useEngineQueue: () => true,
+      enablePromiseRejectionTracker() {},
+    }),
+  );
   // JSRuntimeBindings.cpp
   define('nativeLoggingHook', (message, level) => {
     logs.push({ level, message: String(message) });
@@ -310,6 +381,8 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
   // on this phone; one that is mentioned would need its real view config, which is a gap.
   const viewManagerConstants = (name) => {
     if (!isNativeName(name)) return undefined;
+    const config = legacyViewConfig(name);
+    if (config !== undefined) return config;
     throw new StandInGap(`the view config of the native view manager '${name}'`);
   };
   // Android's map also carries ViewManagerNames / LazyViewManagersEnabled, the names of the lazily
@@ -346,6 +419,29 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
     // A throw out of a microtask is reported like any other uncaught error (NativeMicrotasks.cpp
     // queues it on the runtime's own queue).
     queueMicrotask: (callback) => queueMicrotask(() => guard('microtask', () => callback())),
+    beginRequest,
+    // Requests on real sockets hold virtual time while they are out.
+    network: {
+      online: network.online,
+      send: (request) => {
+        const end = beginRequest();
+        return network.send(request).finally(end);
+      },
+      // The bundle gets a promise of its own realm, as from any native method.
+      fetchImage: (uri) => {
+        const end = beginRequest();
+        return new g.Promise((resolve, reject) =>
+          network
+            .fetchImage(uri)
+            .finally(end)
+            .then(resolve, (error) => reject(new g.Error(error.message))),
+        );
+      },
+    },
+    positions,
+    toasts: [],
+    // Wall-clock time as the phone reports it: a fixed start plus virtual time.
+    wallClock: () => Date.UTC(2026, 0, 15, 9, 0, 0) + now,
     // Native modules' events reach JS through RCTDeviceEventEmitter, on a later turn of the loop.
     emitDeviceEvent: (eventName, ...args) =>
       addTimer(
@@ -369,20 +465,40 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
   };
 
   // --- driving ------------------------------------------------------------------------------
-  // A release build tracks no promise rejections (RN only does in development), so an unhandled
-  // one is no crash on the phone; it is kept to be shown, not counted as a failure.
+  // A release build tracks no promise rejections (RN only does in development), so the phone
+  // shows nothing; but a rejection nobody handles is a result the app dropped (a screen that
+  // never learns its request failed), so it fails the run like an uncaught throw.
   const unhandledRejections = [];
   const onRejection = (reason, promise) => {
-    if (Object.getPrototypeOf(promise) === g.Promise.prototype) unhandledRejections.push(reason);
+    if (!(promise instanceof g.Promise)) return;
+    unhandledRejections.push(reason);
+    fail('unhandled rejection', reason);
   };
   process.on('unhandledRejection', onRejection);
   const dispose = () => process.off('unhandledRejection', onRejection);
 
   const flushMicrotasks = () => new Promise((resolve) => setImmediate(resolve));
+  // Waits, in real time, for a request in flight to end (or a moment, for its events to land).
+  const waitForRequests = () =>
+    new Promise((resolve) => {
+      const timer = setTimeout(resolve, 20);
+      requestDone = () => {
+        clearTimeout(timer);
+        requestDone = null;
+        resolve();
+      };
+    });
 
-  async function settle({ horizonMs = 60_000, maxSteps = 100_000 } = {}) {
+  /**
+   * Runs the loop: scheduler tasks first, then the next timer, virtual time jumping to it; while
+   * a request is in flight, time stands and the loop waits for it. Stops when nothing is due
+   * within `forMs` of virtual time, or as soon as `until()` holds after a turn.
+   */
+  async function settle({ forMs = 60_000, until = null, maxSteps = 200_000 } = {}) {
+    const horizonMs = now + forMs;
     for (let step = 0; step < maxSteps; step++) {
       await flushMicrotasks();
+      if (until?.()) return true;
       const live = tasks.filter((t) => !t.cancelled);
       tasks.length = 0;
       if (live.length > 0) {
@@ -403,7 +519,11 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
         if (!first || timer.due < first[1].due || (timer.due === first[1].due && timer.seq < first[1].seq))
           first = [id, timer];
       }
-      if (!first || first[1].due > horizonMs) return;
+      if (inFlight > 0) {
+        await waitForRequests();
+        continue;
+      }
+      if (!first || first[1].due > horizonMs) return until ? Boolean(until()) : true;
       const [id, timer] = first;
       now = Math.max(now, timer.due);
       if (timer.every) {
@@ -412,6 +532,13 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
       } else timers.delete(id);
       guard('timer', () => timer.callback(...timer.args));
     }
+    return until ? Boolean(until()) : true;
+  }
+
+  // A native view's event, as Fabric's EventEmitter hands it to React's handler.
+  function dispatchEvent(target, type, payload) {
+    if (eventHandler == null) throw new Error('React registered no event handler');
+    eventHandler(target.handle, type, payload);
   }
 
   function run(code, filename) {
@@ -432,11 +559,19 @@ export function createPhone({ platform, turboModules, expoModules, mountEvents, 
     run,
     settle,
     startSurface,
+    dispatchEvent,
+    host,
+    now: () => now,
+    inFlight: () => inFlight,
     dispose,
     failures,
     logs,
     unhandledRejections,
     requested,
+    unansweredAsked: () =>
+      [...requested.turbo, ...requested.expo].filter(
+        (name) => !turboModules.has(name) && !expoModules.has(name) && isLinkedModule(name),
+      ),
     roots,
     rendered,
     global: g,

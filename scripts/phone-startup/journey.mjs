@@ -1,0 +1,422 @@
+// The journey: a rider's day on the phone bundle, against the sandbox. Each step drives the app
+// the way the phone's host does (text changes on the host text inputs, touches through React's
+// own responder handling, positions from the location module) and then asserts what the
+// committed host tree shows and what reached the sandbox. The first step that fails, throws, or
+// leaves a fault on the phone ends the journey with its name.
+//
+// A step is `{ name, run(app, day) }`; `app` is the driver below, `day` what steps hand on to
+// later ones. A step that depends on something that may or may not appear (a one-time notice, a
+// permission prompt) waits for either and presses through it: see `app.passNotice`.
+import { createRequire } from 'node:module';
+
+import { createPositions } from './network.mjs';
+
+const API = '/quilo-spa/api/delivery-man';
+const TEXT_INPUTS = new Set(['AndroidTextInput', 'RCTSinglelineTextInputView', 'RCTMultilineTextInputView']);
+
+export class JourneyError extends Error {
+  constructor(message) {
+    super(message);
+    this.name = 'JourneyError';
+  }
+}
+
+/** The screen as the committed host tree holds it, and the rider's hands on it. */
+export function driver(phone, sandbox) {
+  // The screen in front: the last screen of the outermost stack, and within it the last screen
+  // of any stack it holds. Screens below it stay mounted (a native stack keeps them), so texts
+  // and presses are looked for in front only, as a rider sees and touches them.
+  const SCREENS = new Set(['RNSScreen', 'RNSModalScreen']);
+  const front = () => {
+    let scope = null;
+    const stacks = (node, found = []) => {
+      if (node.viewName === 'RNSScreenStack') found.push(node);
+      else node.children.forEach((child) => stacks(child, found));
+      return found;
+    };
+    let level = [...phone.roots.values()].flat();
+    for (;;) {
+      const stack = level.flatMap((node) => stacks(node)).at(-1);
+      const screens = stack?.children.filter((child) => SCREENS.has(child.viewName)) ?? [];
+      if (screens.length === 0) break;
+      scope = screens.at(-1);
+      level = [scope];
+    }
+    return scope ? [scope] : [...phone.roots.values()].flat();
+  };
+  const nodes = function* () {
+    const stack = [...front()];
+    while (stack.length > 0) {
+      const node = stack.shift();
+      yield node;
+      stack.unshift(...node.children);
+    }
+  };
+  const textOf = (node) => {
+    if (node.viewName === 'RCTRawText') return typeof node.props.text === 'string' ? node.props.text : '';
+    return node.children.map(textOf).join('');
+  };
+  const texts = () => [...nodes()].filter((n) => n.viewName === 'RCTRawText').map((n) => n.props.text);
+  const matches = (value, wanted) => (wanted instanceof RegExp ? wanted.test(value) : value === wanted);
+  const findText = (wanted) => [...nodes()].find((n) => n.viewName === 'RCTText' && matches(textOf(n), wanted));
+  const findLabel = (wanted) =>
+    [...nodes()].find(
+      (n) => typeof n.props.accessibilityLabel === 'string' && matches(n.props.accessibilityLabel, wanted),
+    );
+  const shown = () =>
+    `${texts().slice(0, 12).join(' | ')} [${[...new Set([...nodes()].map((n) => n.viewName))].join(' ')}]`;
+  const hasText = (wanted) => texts().some((t) => matches(t, wanted)) || findText(wanted) !== undefined;
+  let eventCount = 0;
+  let touchId = 0;
+
+  const app = {
+    phone,
+    sandbox,
+    texts,
+    hasText,
+    findLabel,
+    findInput: (hint) =>
+      [...nodes()].find(
+        (n) => TEXT_INPUTS.has(n.viewName) && (n.props.placeholder === hint || n.props.accessibilityLabel === hint),
+      ),
+    // A text to appear, or a condition to hold (`what` says which, for the failure's line).
+    async waitFor(wanted, { forMs = 30_000, what = null } = {}) {
+      const test = typeof wanted === 'function' ? wanted : () => hasText(wanted);
+      if (!(await phone.settle({ forMs, until: test }))) {
+        const missing = typeof wanted === 'function' ? (what ?? 'the awaited state') : `"${wanted}"`;
+        throw new JourneyError(`${missing} never came; the screen shows: ${shown()}`);
+      }
+    },
+    async waitGone(wanted, { forMs = 30_000 } = {}) {
+      if (!(await phone.settle({ forMs, until: () => !hasText(wanted) })))
+        throw new JourneyError(`"${wanted}" stayed on the screen`);
+    },
+    // A press: touch down and up on the host view that shows the text or carries the label;
+    // React's responder system finds the pressable around it, as on the phone.
+    async press(wanted) {
+      const node = findLabel(wanted) ?? findText(wanted);
+      if (node == null) throw new JourneyError(`nothing to press shows "${wanted}"; the screen shows: ${shown()}`);
+      const touch = () => ({
+        identifier: ++touchId,
+        target: node.tag,
+        pageX: 20,
+        pageY: 20,
+        locationX: 20,
+        locationY: 20,
+        timestamp: phone.now(),
+        force: 0,
+      });
+      const down = touch();
+      phone.dispatchEvent(node, 'topTouchStart', { ...down, touches: [down], changedTouches: [down] });
+      await phone.settle({ forMs: 80 });
+      const up = { ...down, timestamp: phone.now() };
+      phone.dispatchEvent(node, 'topTouchEnd', { ...up, touches: [], changedTouches: [up] });
+      await phone.settle({ forMs: 0 });
+    },
+    async pressIfShown(wanted) {
+      if (findLabel(wanted) ?? findText(wanted)) await app.press(wanted);
+    },
+    // A notice that may stand in front of a screen (shown once, or on one platform only): waits
+    // for the screen or the notice, presses the notice's button when it is there, then waits
+    // for the screen.
+    async passNotice(button, screenText) {
+      await app.waitFor(
+        () => hasText(screenText) || findLabel(button) !== undefined || findText(button) !== undefined,
+        { what: `"${screenText}" or "${button}"` },
+      );
+      await app.pressIfShown(button);
+      await app.waitFor(screenText);
+    },
+    // Typing: the host text input reports the whole new text in one change event.
+    async type(hint, text) {
+      const input = app.findInput(hint);
+      if (input == null) throw new JourneyError(`no text field "${hint}"; the screen shows: ${shown()}`);
+      phone.dispatchEvent(input, 'topFocus', { target: input.tag });
+      phone.dispatchEvent(input, 'topChange', { target: input.tag, text, eventCount: ++eventCount });
+      await phone.settle({ forMs: 0 });
+    },
+    // What reached the sandbox since the journey began.
+    requests: (method, pathWanted) =>
+      sandbox.context.requests.list({ method }).filter((r) => matches(r.path, pathWanted)),
+    expectRequest(method, pathWanted, what = `${method} ${pathWanted}`) {
+      const found = app.requests(method, pathWanted);
+      if (found.length === 0) throw new JourneyError(`${what} never reached the sandbox`);
+      return found.at(-1);
+    },
+    expect(condition, message) {
+      if (!condition) throw new JourneyError(message);
+    },
+  };
+  return app;
+}
+
+const DEMO_USER = 'demo@quilo.test';
+const TRACKED = 'QDL000032';
+const TRACKED_ID = 32;
+const START = { latitude: 23.7937, longitude: 90.4066 };
+const DEMO_PASSWORD = 'demo1234';
+
+/** The rider's day, in order. */
+export const steps = [
+  {
+    name: 'start-up',
+    async run(app, day) {
+      app.phone.run(day.code, day.file);
+      await app.phone.settle({ forMs: 0 });
+      app.phone.startSurface('main');
+      await app.waitFor('Sign in to continue');
+      app.expectRequest('GET', `${API}/config`, 'the configuration request');
+      const logo = app.expectRequest('GET', /^\/storage\//, "the logo's prefetch");
+      const image = app.findLabel('App logo');
+      app.expect(
+        image?.props.source?.[0]?.uri?.endsWith(logo.path) ?? false,
+        `the sign-in screen shows no logo from ${logo.path} (${JSON.stringify(image?.props.source)})`,
+      );
+    },
+  },
+  {
+    name: 'sign-in',
+    async run(app) {
+      await app.type('Email', DEMO_USER);
+      await app.type('Password', DEMO_PASSWORD);
+      await app.press('Sign In');
+      await app.waitFor('Orders');
+      const login = app.expectRequest('POST', `${API}/login`, 'the sign-in');
+      app.expect(JSON.parse(login.body).username === DEMO_USER, `the sign-in sent ${login.body}`);
+    },
+  },
+  {
+    // The seed's first page, newest first (sandbox/README.md): QDL000032 is new and trackable.
+    name: 'orders tab',
+    async run(app) {
+      await app.waitFor(`TRACK ID: ${TRACKED}`);
+      app.expectRequest('GET', `${API}/order`, 'the orders request');
+    },
+  },
+  {
+    name: 'order details',
+    async run(app) {
+      await app.press(`TRACK ID: ${TRACKED}`);
+      await app.waitFor('CUSTOMER INFORMATION');
+    },
+  },
+  {
+    name: 'accept',
+    async run(app) {
+      await app.press('ACCEPT');
+      await app.waitFor('Click After Pick UP');
+      const put = app.expectRequest('PUT', `${API}/order/${TRACKED_ID}`, 'the acceptance');
+      app.expect(JSON.parse(put.body).action === 'accept', `the acceptance sent ${put.body}`);
+    },
+  },
+  {
+    name: 'pick up',
+    async run(app) {
+      await app.press('Click After Pick UP');
+      await app.waitFor('TRACK THE ORDER');
+      const put = app.expectRequest('PUT', `${API}/order/${TRACKED_ID}`, 'the pick-up');
+      app.expect(JSON.parse(put.body).action === 'pickup', `the pick-up sent ${put.body}`);
+    },
+  },
+  {
+    // The rider stands near the customer; the stand-in position source then moves him along the
+    // route the sandbox drew, and the live node follows each fix through the networking module.
+    name: 'tracking map',
+    async run(app, day) {
+      day.positions.moveTo(START);
+      await app.press('TRACK THE ORDER');
+      await app.passNotice('OK', 'Order Tracking');
+      await app.waitFor(() => nodeWrites(app).length > 0, { what: 'a write of the live node' });
+      app.expect(sameFix(nodeWrites(app).at(-1), START), `the live node got ${JSON.stringify(nodeWrites(app).at(-1))}`);
+      await app.waitFor(() => app.findLabel('Route to the customer') !== undefined, { what: 'the route on the map' });
+      const asked = app.requests('GET', '/maps/api/directions/json').at(-1);
+      const answer = await (await fetch(`${app.sandbox.url}${asked.path}?${asked.query}`)).json();
+      const route = decodeRoute(answer.routes[0].overview_polyline.points).map(([latitude, longitude]) => ({
+        latitude,
+        longitude,
+      }));
+      app.expect(route.length >= 2, `the sandbox's route has ${route.length} points`);
+      for (const fix of stepsAlong(route, 2)) {
+        day.positions.moveTo(fix);
+        await app.waitFor(() => sameFix(nodeWrites(app).at(-1), fix), {
+          what: `the live node at ${fix.latitude}, ${fix.longitude}`,
+        });
+      }
+      const stored = await rtdbNode(app);
+      app.expect(sameFix(stored, day.positions.current()), `the live node holds ${JSON.stringify(stored)}`);
+    },
+  },
+  {
+    name: 'confirm delivery',
+    async run(app) {
+      await app.press('Back');
+      await app.waitFor('Click After Delivery');
+      await app.press('Click After Delivery');
+      await app.waitFor('SHIPPED');
+      const put = app.expectRequest('PUT', `${API}/order/${TRACKED_ID}`, 'the delivery');
+      app.expect(JSON.parse(put.body).action === 'shipped', `the delivery sent ${put.body}`);
+      await app.waitFor(() => app.requests('DELETE', NODE_PATH).length > 0, { what: "the live node's removal" });
+      app.expect((await rtdbNode(app)) === null, 'the live node is still there after the delivery');
+    },
+  },
+  {
+    name: 'transactions',
+    async run(app) {
+      await app.press('Back');
+      await app.press('Transaction ');
+      await app.waitFor('Delivery Commission');
+      const newest = await asDemo(app, '/transaction?order_by=id&order=desc&paginate=1&perpage=1');
+      const earned = newest.data.json_object.data[0];
+      app.expect(earned.title === 'Delivery Commission', `the newest transaction is ${earned.title}`);
+      const first = app.texts().find((t) => t.startsWith('TransactionId : '));
+      app.expect(first === `TransactionId : ${earned.track}`, `the list starts with ${first}`);
+    },
+  },
+  {
+    name: 'withdraw log',
+    async run(app) {
+      await app.press('Withdraw ');
+      await app.waitFor(/^TransactionId : /);
+      app.expectRequest('GET', `${API}/withdraw`, 'the withdraw log request');
+    },
+  },
+  {
+    name: 'payout request',
+    async run(app) {
+      await app.press('Add Withdraw');
+      await app.waitFor('PayPal');
+      await app.press('PayPal');
+      await app.waitFor(() => app.findInput('PayPal Email') !== undefined, { what: 'the PayPal form' });
+      await app.type('Amount', '1200');
+      await app.type('PayPal Email', 'arif.payouts@quilo.test');
+      await app.press('Send');
+      await app.waitGone('Payment Method List');
+      await app.waitFor(/^Amount : 1200 /);
+      const sent = app.expectRequest('POST', `${API}/withdraw`, 'the payout request');
+      const body = JSON.parse(sent.body);
+      app.expect(String(body.amount) === '1200', `the payout request sent ${sent.body}`);
+      const fields = JSON.parse(body.fields);
+      app.expect(JSON.stringify(fields).includes('arif.payouts@quilo.test'), `the payout form sent ${body.fields}`);
+    },
+  },
+  {
+    name: 'account tab',
+    async run(app) {
+      await app.press('Account');
+      await app.waitFor('Arif Hossain');
+      app.expectRequest('GET', `${API}/profile`, 'the profile request');
+    },
+  },
+  {
+    name: 'log out',
+    async run(app) {
+      await app.press('Log Out');
+      await app.waitFor('Confirm');
+      await app.press('Confirm');
+      await app.waitFor('Sign in to continue');
+    },
+  },
+  {
+    name: 'sign-in again',
+    async run(app) {
+      const before = app.requests('POST', `${API}/login`).length;
+      await app.type('Email', DEMO_USER);
+      await app.type('Password', DEMO_PASSWORD);
+      await app.press('Sign In');
+      await app.waitFor(`TRACK ID: ${TRACKED}`);
+      app.expect(
+        app.requests('POST', `${API}/login`).length === before + 1,
+        'the second sign-in never reached the sandbox',
+      );
+    },
+  },
+];
+
+// The live node's writes, as the sandbox received them.
+const NODE_PATH = `/rtdb/quilo/order_tracking/${TRACKED}.json`;
+function nodeWrites(app) {
+  return app.requests('PUT', NODE_PATH).map((r) => {
+    try {
+      return JSON.parse(r.body);
+    } catch {
+      return null;
+    }
+  });
+}
+async function rtdbNode(app) {
+  return (await fetch(`${app.sandbox.url}${NODE_PATH}`)).json();
+}
+// The app writes coordinates as texts.
+const sameFix = (node, fix) =>
+  node != null && node.latitude === String(fix.latitude) && node.longitude === String(fix.longitude);
+
+// Points along the route, each more than the position stream's 10 m on from the last.
+function stepsAlong(route, count) {
+  const metres = (a, b) => {
+    const rad = Math.PI / 180;
+    const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+    const y = (b.latitude - a.latitude) * rad;
+    return Math.hypot(x, y) * 6_371_000;
+  };
+  const picked = [];
+  let last = route[0];
+  for (const point of route.slice(1)) {
+    if (picked.length === count) break;
+    if (metres(last, point) > 30) {
+      picked.push(point);
+      last = point;
+    }
+  }
+  return picked;
+}
+
+// The service as another client of the demo rider sees it.
+async function asDemo(app, pathAndQuery) {
+  const login = await fetch(`${app.sandbox.url}${API}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD }),
+  });
+  const { token } = await login.json();
+  const answer = await fetch(`${app.sandbox.url}${API}${pathAndQuery}`, {
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
+  return answer.json();
+}
+
+export async function runJourney({ code, file, sandbox, makePhone, verdict, verbose, day: dayPlan = steps }) {
+  const positions = createPositions();
+  const made = makePhone(positions);
+  const { phone } = made;
+  const app = driver(phone, sandbox);
+  const day = { code, file, positions };
+  let done = 0;
+  try {
+    for (const step of dayPlan) {
+      try {
+        await step.run(app, day);
+      } catch (error) {
+        if (!(error instanceof JourneyError)) phone.failures.push({ where: step.name, error });
+        else {
+          const result = verdict(phone);
+          return { ok: false, step: step.name, text: result.ok ? error.message : result.text };
+        }
+      }
+      const result = verdict(phone);
+      if (!result.ok) return { ok: false, step: step.name, text: result.text };
+      done++;
+    }
+  } finally {
+    phone.dispose();
+    verbose?.(made, [
+      `screen at the end: ${app.texts().slice(0, 20).join(' | ')}`,
+      ...sandbox.context.requests
+        .list({})
+        .map((r) => `reached the sandbox: ${r.method} ${r.path}?${r.query} ${r.body ?? ''}`.slice(0, 300)),
+    ]);
+  }
+  return { ok: true, steps: done };
+}
+
+// The route's polyline as the sandbox encodes it (precision 1e5).
+export const decodeRoute = (text) => createRequire(import.meta.url)('@googlemaps/polyline-codec').decode(text, 5);
