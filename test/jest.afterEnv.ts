@@ -1,4 +1,5 @@
 /* Every fake adapter starts each test as new, whichever file set it up last. */
+import { backgroundPositions } from '@/platform/background_location/fake';
 import { credentialStore } from '@/platform/credential_store/fake';
 import { facebookLogin } from '@/platform/facebook_login/fake';
 import { googleSignIn } from '@/platform/google_signin/fake';
@@ -11,6 +12,7 @@ import { realtimeDatabase } from '@/platform/realtime_database/fake';
 import { smsCodeListener } from '@/platform/sms_listener/fake';
 
 const fakes: { reset(): void }[] = [
+  backgroundPositions,
   credentialStore,
   facebookLogin,
   googleSignIn,

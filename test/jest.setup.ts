@@ -12,6 +12,7 @@ jest.mock('@/platform/google_signin', () => require('@/platform/google_signin/fa
 jest.mock('@/platform/facebook_login', () => require('@/platform/facebook_login/fake'));
 jest.mock('@/platform/sms_listener', () => require('@/platform/sms_listener/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
+jest.mock('@/platform/background_location', () => require('@/platform/background_location/fake'));
 jest.mock('@/platform/location_permission', () => require('@/platform/location_permission/fake'));
 jest.mock('@/platform/map_view', () => require('@/platform/map_view/fake'));
 jest.mock('@/platform/realtime_database', () => require('@/platform/realtime_database/fake'));
