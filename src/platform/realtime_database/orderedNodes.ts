@@ -2,14 +2,36 @@ import { decodeJson, encodeJson, type JsonValue } from '@/data/json/json';
 
 import type { RealtimeDatabase } from './types';
 
+/** The entity tag of a node that holds no data. */
+export const NULL_ETAG = 'null_etag';
+
+/**
+ * The answer to a conditional write: written, with the node's new tag; or refused because the
+ * node no longer had the tag sent, with its tag now. A tag is null when the database gave none.
+ */
+export type PutOutcome = { written: boolean; tag: string | null };
+
 /** The bare operations on one node, each a single exchange with the database. */
 export interface NodeTransport {
   /** The node's own key (its address); throws when the path names no node. */
   keyOf(path: readonly string[]): string;
-  put(path: readonly string[], value: JsonValue): Promise<void>;
-  get(path: readonly string[]): Promise<JsonValue>;
+  /** Replaces the node only while it still has the tag `ifMatch` (the database checks it when it applies the write). */
+  put(path: readonly string[], value: JsonValue, ifMatch: string): Promise<PutOutcome>;
+  /** The node's value and its tag. */
+  get(path: readonly string[]): Promise<{ value: JsonValue; tag: string | null }>;
   delete(path: readonly string[]): Promise<void>;
 }
+
+/** A write refused again and again because the node kept changing under it. */
+export class NodeChangedError extends Error {
+  constructor() {
+    super('The node kept changing; the write was not applied.');
+    this.name = 'NodeChangedError';
+  }
+}
+
+/** Tries of one write whose tag the database refused, each with the tag it answered. */
+const WRITE_TRIES = 3;
 
 interface Waiter {
   resolve(value: JsonValue): void;
@@ -31,9 +53,31 @@ interface NodeLine {
  * pile up while one is under way; only the newest waiting value is worth sending, so it replaces
  * the waiting one, and a removal drops every waiting write (each of their callers settles with
  * the outcome of the operation that took its place).
+ *
+ * A write given up on (its time limit) may still reach the database later, after the line moved
+ * on. So every write is conditional on the node's tag as this line last saw it: once a newer
+ * write or the removal has changed the node, a late write no longer matches and the database
+ * refuses it. A refusal of a write still awaited means the node changed behind the line (a write
+ * given up on that did land, or the node was there before); the write is sent again with the tag
+ * the database answered, as it is the newest value.
  */
 export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
   const lines = new Map<string, NodeLine>();
+  // The tag each node had when this line last heard from it; absent: no data there (as far as we know).
+  const tags = new Map<string, string>();
+  const remember = (key: string, tag: string | null) => {
+    if (tag === null || tag === NULL_ETAG) tags.delete(key);
+    else tags.set(key, tag);
+  };
+
+  async function write(key: string, path: readonly string[], value: JsonValue): Promise<void> {
+    for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
+      const outcome = await transport.put(path, value, tags.get(key) ?? NULL_ETAG);
+      remember(key, outcome.tag);
+      if (outcome.written) return;
+    }
+    throw new NodeChangedError();
+  }
 
   function pump(key: string, line: NodeLine): void {
     if (line.busy) return;
@@ -45,10 +89,17 @@ export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
     line.busy = true;
     const exchange: Promise<JsonValue> =
       operation.kind === 'set'
-        ? transport.put(operation.path, operation.value).then(() => null)
+        ? write(key, operation.path, operation.value).then(() => null)
         : operation.kind === 'get'
-          ? transport.get(operation.path)
-          : transport.delete(operation.path).then(() => null);
+          ? transport.get(operation.path).then(({ value, tag }) => {
+              remember(key, tag);
+              return value;
+            })
+          : // Unconditional: the removal must win. Every tag seen before it is stale from now on.
+            transport.delete(operation.path).then(() => {
+              tags.delete(key);
+              return null;
+            });
     void exchange
       .then(
         (value) => operation.waiters.forEach((waiter) => waiter.resolve(value)),
