@@ -87,12 +87,35 @@ function firstScreen(phone) {
   return texts;
 }
 
+// The tasks the app runs with the app in the background (its background position updates). The
+// system may start the app just to run one, with no screen: the bundle's start-up alone must have
+// defined it by then.
+const BACKGROUND_TASKS = ['quilo-background-position'];
+
+// Runs each background task as the system does (TaskManager's event, with no data) and gives the
+// names the bundle did not know.
+async function runBackgroundTasks(phone) {
+  if (!phone.requested.expo.has('ExpoTaskManager')) return [...BACKGROUND_TASKS];
+  const taskManager = phone.global.expo.modules.ExpoTaskManager;
+  for (const [i, taskName] of BACKGROUND_TASKS.entries()) {
+    taskManager.emit(taskManager.EVENT_NAME, {
+      data: { locations: [] },
+      error: null,
+      executionInfo: { eventId: String(i + 1), taskName },
+    });
+  }
+  await phone.settle();
+  const { finished, unregistered } = taskManager.runs;
+  return BACKGROUND_TASKS.filter((name) => !finished.includes(name) || unregistered.includes(name));
+}
+
 async function checkPlatform(platform, file, options) {
   const packages = linkedPackages(root, platform);
   const turbo = linkedAnswers(turboModuleTable(root), packages, platform);
   const expo = linkedAnswers(expoModuleTable(root), packages, platform);
   const make = (answers) => new Map([...answers].map(([name, answer]) => [name, answer.make]));
   const isNativeName = (name) => [...packages.values()].some((pkg) => registers(pkg, name));
+  let undefinedTasks = [];
   const phone = createPhone({
     platform,
     turboModules: make(turbo.answers),
@@ -109,6 +132,7 @@ async function checkPlatform(platform, file, options) {
       phone.startSurface('main');
       await phone.settle();
     }
+    if (phone.failures.length === 0) undefinedTasks = await runBackgroundTasks(phone);
   } finally {
     phone.dispose();
   }
@@ -144,6 +168,8 @@ async function checkPlatform(platform, file, options) {
     return { ok: false, line: `FAILED: ${where}: ${describe(error)}` };
   }
   if (errors.length > 0) return { ok: false, line: `FAILED: console.error: ${describe(errors[0].message)}` };
+  if (undefinedTasks.length > 0)
+    return { ok: false, line: `FAILED: background task not defined at start-up: ${undefinedTasks.join(', ')}` };
   const texts = firstScreen(phone);
   if (phone.roots.size === 0) return { ok: false, line: 'FAILED: the root component committed nothing' };
   return {

@@ -935,12 +935,50 @@ export function expoModuleTable(root) {
     },
   });
 
+  const location = unansweredExpoModule(root, 'ExpoLocation', [
+    'expo-location/ios/LocationModule.swift',
+    'expo-location/android/src/main/java/expo/modules/location/LocationModule.kt',
+  ]);
   add('ExpoLocation', {
     pkg: 'expo-location',
-    both: unansweredExpoModule(root, 'ExpoLocation', [
-      'expo-location/ios/LocationModule.swift',
-      'expo-location/android/src/main/java/expo/modules/location/LocationModule.kt',
-    ]),
+    both: {
+      source: location.source,
+      make: (host) =>
+        Object.assign(location.make(host), {
+          // The task manager's table (EXTaskManager's / TaskManagerInternalModule's, kept on the
+          // phone) is empty on a fresh install: no task has a location consumer.
+          hasStartedLocationUpdatesAsync: async () => false,
+        }),
+    },
+  });
+
+  // TaskManagerModule.swift / TaskManagerModule.kt: the JS side listens for EVENT_NAME and answers
+  // each run with notifyTaskFinishedAsync, or unregisters a task it finds no definition for. What
+  // the bundle answered is kept on the module, for the check to read.
+  add('ExpoTaskManager', {
+    pkg: 'expo-task-manager',
+    both: {
+      source: 'expo-task-manager/ios/TaskManagerModule.swift; android/.../taskManager/TaskManagerModule.kt',
+      make: (host) => {
+        const runs = { finished: [], unregistered: [] };
+        const mod = expoModule(host, 'ExpoTaskManager', {
+          constants: { EVENT_NAME: 'TaskManager.executeTask', runs },
+          functions: {
+            isAvailableAsync: async () => true,
+            notifyTaskFinishedAsync: async (taskName) => void runs.finished.push(taskName),
+            isTaskRegisteredAsync: async () => false,
+            getRegisteredTasksAsync: async () => [],
+            getTaskOptionsAsync: async () => null,
+            unregisterTaskAsync: async (taskName) => void runs.unregistered.push(taskName),
+            unregisterAllTasksAsync: async () => undefined,
+          },
+        });
+        // ModuleDefinition.swift / JSDecoratorsBridgingObject.kt name every module object so; the
+        // legacy event emitter then listens on the module itself.
+        Object.defineProperty(mod, '__expo_module_name__', { value: 'ExpoTaskManager' });
+        return mod;
+      },
+    },
   });
 
   add('ExpoImageManipulator', {
