@@ -6,6 +6,9 @@ import type { BackgroundPositions, BackgroundUpdateOptions } from './types';
 
 export const BACKGROUND_POSITION_TASK = 'quilo-background-position';
 
+/** Title of Android's foreground-service notification. */
+export const NOTIFICATION_TITLE = 'Sharing your location with the customer';
+
 export interface FakeBackgroundPositions extends BackgroundPositions {
   available: boolean;
   /** The options of every start, restarts included. */
