@@ -97,8 +97,9 @@ export function createFakeRealtimeDatabase(): FakeRealtimeDatabase {
         const value = copy(nodeAt(fake.root, path));
         return { value, tag: fakeEntityTag(value) };
       }),
-    delete: (path) =>
+    delete: (path, ifMatch) =>
       exchange('remove', () => {
+        if (ifMatch !== undefined && fakeEntityTag(nodeAt(fake.root, path)) !== ifMatch) return;
         fake.root = withNode(fake.root, path, null);
       }),
   });

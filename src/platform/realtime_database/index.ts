@@ -66,7 +66,11 @@ export const realtimeDatabase: RealtimeDatabase = orderedNodes({
     const body = typeof response.data === 'string' ? response.data.trim() : '';
     return { value: body === '' ? null : decodeJson(body), tag: tagOf(response.headers) };
   },
-  async delete(path) {
-    await http().delete(nodeUrl(path));
+  async delete(path, ifMatch) {
+    await http().delete(nodeUrl(path), {
+      ...(ifMatch === undefined ? {} : { headers: { 'if-match': ifMatch } }),
+      // A conditional removal refused: the node changed, which is what it was waiting to see.
+      validateStatus: (status) => (status >= 200 && status < 300) || (ifMatch !== undefined && status === 412),
+    });
   },
 });

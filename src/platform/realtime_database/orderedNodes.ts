@@ -19,7 +19,8 @@ export interface NodeTransport {
   put(path: readonly string[], value: JsonValue, ifMatch: string): Promise<PutOutcome>;
   /** The node's value and its tag. */
   get(path: readonly string[]): Promise<{ value: JsonValue; tag: string | null }>;
-  delete(path: readonly string[]): Promise<void>;
+  /** Removes the node; with `ifMatch`, only while it still has that tag (a refusal is no failure). */
+  delete(path: readonly string[], ifMatch?: string): Promise<void>;
 }
 
 /** A write refused again and again because the node kept changing under it. */
@@ -40,7 +41,9 @@ interface Waiter {
 
 type Operation =
   | { kind: 'set'; path: readonly string[]; value: JsonValue; waiters: Waiter[] }
-  | { kind: 'get' | 'remove'; path: readonly string[]; waiters: Waiter[] };
+  | { kind: 'get' | 'sweep'; path: readonly string[]; waiters: Waiter[] }
+  // `asked`: the node's count of operations asked for, as of this removal.
+  | { kind: 'remove'; path: readonly string[]; waiters: Waiter[]; asked: number };
 
 interface NodeLine {
   busy: boolean;
@@ -60,9 +63,23 @@ interface NodeLine {
  * refuses it. A refusal of a write still awaited means the node changed behind the line (a write
  * given up on that did land, or the node was there before); the write is sent again with the tag
  * the database answered, as it is the newest value.
+ *
+ * Tags follow the content, and a removed node has the same tag as one never written: a write given
+ * up on that was to create the node would still match after the removal. For that one case the
+ * line looks at the node again a while after the removal (`sweepAfterMs`, the time limit of one
+ * exchange) and removes what such a write left, unless the node has been asked for since.
  */
-export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
+export function orderedNodes(
+  transport: NodeTransport,
+  { sweepAfterMs = 10_000 }: { sweepAfterMs?: number } = {},
+): RealtimeDatabase {
   const lines = new Map<string, NodeLine>();
+  // Nodes with a write given up on that was to create them ("null_etag"): after a removal the
+  // node has no data again, so that write would still match if it arrived late. The removal is
+  // then checked once more a while later, and what such a write left is removed again.
+  const uncertainCreation = new Set<string>();
+  // Operations asked for per node, so that a check finds out whether the node is in use again.
+  const asked = new Map<string, number>();
   // The tag each node had when this line last heard from it; absent: no data there (as far as we know).
   const tags = new Map<string, string>();
   const remember = (key: string, tag: string | null) => {
@@ -72,11 +89,39 @@ export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
 
   async function write(key: string, path: readonly string[], value: JsonValue): Promise<void> {
     for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
-      const outcome = await transport.put(path, value, tags.get(key) ?? NULL_ETAG);
+      const ifMatch = tags.get(key) ?? NULL_ETAG;
+      let outcome: PutOutcome;
+      try {
+        outcome = await transport.put(path, value, ifMatch);
+      } catch (error) {
+        if (ifMatch === NULL_ETAG) uncertainCreation.add(key);
+        throw error;
+      }
       remember(key, outcome.tag);
       if (outcome.written) return;
     }
     throw new NodeChangedError();
+  }
+
+  async function remove(key: string, path: readonly string[], since: number): Promise<void> {
+    // Unconditional: the removal must win. Every tag seen before it is stale from now on.
+    await transport.delete(path);
+    tags.delete(key);
+    if (!uncertainCreation.has(key)) return;
+    setTimeout(() => {
+      // Written, read or removed again since: the node is in use, and a later removal checks.
+      if ((asked.get(key) ?? 0) !== since) return;
+      uncertainCreation.delete(key);
+      enqueue('sweep', path).catch(() => undefined);
+    }, sweepAfterMs);
+  }
+
+  /** What a late creating write left after the removal goes, unless the node changed again. */
+  async function sweep(key: string, path: readonly string[]): Promise<void> {
+    const { value, tag } = await transport.get(path);
+    if (value === null || tag === null) return;
+    await transport.delete(path, tag);
+    tags.delete(key);
   }
 
   function pump(key: string, line: NodeLine): void {
@@ -95,11 +140,9 @@ export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
               remember(key, tag);
               return value;
             })
-          : // Unconditional: the removal must win. Every tag seen before it is stale from now on.
-            transport.delete(operation.path).then(() => {
-              tags.delete(key);
-              return null;
-            });
+          : operation.kind === 'remove'
+            ? remove(key, operation.path, operation.asked).then(() => null)
+            : sweep(key, operation.path).then(() => null);
     void exchange
       .then(
         (value) => operation.waiters.forEach((waiter) => waiter.resolve(value)),
@@ -114,6 +157,7 @@ export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
   function enqueue(kind: Operation['kind'], path: readonly string[], value: JsonValue = null): Promise<JsonValue> {
     return new Promise<JsonValue>((resolve, reject) => {
       const key = transport.keyOf(path);
+      if (kind !== 'sweep') asked.set(key, (asked.get(key) ?? 0) + 1);
       const waiter: Waiter = { resolve, reject };
       let line = lines.get(key);
       if (line === undefined) {
@@ -132,8 +176,11 @@ export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
         line.waiting = line.waiting.filter((operation) => operation.kind !== 'set');
         const waiters = [waiter, ...dropped.flatMap((operation) => operation.waiters)];
         const trailing = line.waiting.at(-1);
-        if (trailing?.kind === 'remove') trailing.waiters.push(...waiters);
-        else line.waiting.push({ kind, path: [...path], waiters });
+        const count = asked.get(key) ?? 0;
+        if (trailing?.kind === 'remove') {
+          trailing.waiters.push(...waiters);
+          trailing.asked = count;
+        } else line.waiting.push({ kind, path: [...path], waiters, asked: count });
       } else if (kind === 'set') {
         line.waiting.push({ kind, path: [...path], value, waiters: [waiter] });
       } else {
