@@ -82,27 +82,31 @@ export function createFakeRealtimeDatabase(): FakeRealtimeDatabase {
     if (failure !== undefined) throw failure;
     return land();
   };
-  const ordered = orderedNodes({
-    keyOf: (path) => JSON.stringify(path),
-    // The tag is checked when the write lands, as the real database does.
-    put: (path, value, ifMatch) =>
-      exchange('set', () => {
-        const before = fakeEntityTag(nodeAt(fake.root, path));
-        if (before !== ifMatch) return { written: false, tag: before };
-        fake.root = withNode(fake.root, path, copy(value));
-        return { written: true, tag: fakeEntityTag(nodeAt(fake.root, path)) };
-      }),
-    get: (path) =>
-      exchange('get', () => {
-        const value = copy(nodeAt(fake.root, path));
-        return { value, tag: fakeEntityTag(value) };
-      }),
-    delete: (path, ifMatch) =>
-      exchange('remove', () => {
-        if (ifMatch !== undefined && fakeEntityTag(nodeAt(fake.root, path)) !== ifMatch) return;
-        fake.root = withNode(fake.root, path, null);
-      }),
-  });
+  const ordered = orderedNodes(
+    {
+      keyOf: (path) => JSON.stringify(path),
+      // The tag is checked when the write lands, as the real database does.
+      put: (path, value, ifMatch) =>
+        exchange('set', () => {
+          const before = fakeEntityTag(nodeAt(fake.root, path));
+          if (before !== ifMatch) return { written: false, tag: before };
+          fake.root = withNode(fake.root, path, copy(value));
+          return { written: true, tag: fakeEntityTag(nodeAt(fake.root, path)) };
+        }),
+      get: (path) =>
+        exchange('get', () => {
+          const value = copy(nodeAt(fake.root, path));
+          return { value, tag: fakeEntityTag(value) };
+        }),
+      delete: (path, ifMatch) =>
+        exchange('remove', () => {
+          if (ifMatch !== undefined && fakeEntityTag(nodeAt(fake.root, path)) !== ifMatch) return;
+          fake.root = withNode(fake.root, path, null);
+        }),
+    },
+    // The fake's exchanges never land late: its failed writes never land at all.
+    { sweepAfterMs: 0 },
+  );
   const fake: FakeRealtimeDatabase = {
     root: null,
     calls: [],
