@@ -252,13 +252,23 @@ function nativePlugins(): PluginEntry[] {
     [
       'expo-location',
       {
+        // The same words as the notice the map shows before it first asks.
         locationWhenInUsePermission:
-          'Quilo uses your location to show the route to the customer and to share your position while you deliver.',
+          'Quilo shows you the route to the customer and, while the tracking map of a delivery is open, ' +
+          'shares your precise location with that customer, also while you navigate in another app or ' +
+          'your screen is locked. Sharing stops when you close the map or confirm the delivery.',
         locationAlwaysAndWhenInUsePermission: false,
         locationAlwaysPermission: false,
+        // No motion activity is read: the plugin would add its usage text otherwise.
         motionUsagePermission: false,
-        isIosBackgroundLocationEnabled: false,
+        // Updates started while the map is in front go on in the background with "When In Use"
+        // alone: iOS through its location background mode and blue indicator, Android through a
+        // foreground service of type location. No background-location permission is asked.
+        isIosBackgroundLocationEnabled: true,
         isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: true,
+        // The service's notification shows the icon push notifications use.
+        androidForegroundServiceIcon: './assets/app/notification/drawable-xxxhdpi/notification_icon.png',
       },
     ],
     [
@@ -298,6 +308,8 @@ function nativePlugins(): PluginEntry[] {
     // The Firebase pods resolve through Swift Package Manager, which needs dynamically linked
     // frameworks; the Facebook and Google Maps pods build either way.
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    // The background task takes location updates only: no background fetch mode.
+    './plugins/withoutBackgroundFetch',
   ];
   // These plugins refuse to run without their identifiers; web and bundle-only builds have none.
   if (googleIosUrlScheme !== '') {

@@ -3,23 +3,27 @@
  * loopback service):
  *
  *   shift_heap_growth    the JS heap after a forced collection, last tenth of the shift over its
- *                        first tenth, minus one: the tracking map fed 2,000 position fixes, and the
- *                        orders tab paged through 50 pages and closed, 20 times (goal <= 0.10 each;
- *                        the figure is the larger of the two)
- *   shift_open_handles   timers and platform subscriptions still running once the screens closed,
- *                        beyond those running before they opened (goal 0)
+ *                        first tenth, minus one: the tracking map fed 2,000 position fixes, the
+ *                        same on a phone with background updates and the app in the background
+ *                        half the time, and the orders tab paged through 50 pages and closed, 20
+ *                        times (goal <= 0.10 each; the figure is the largest of the three)
+ *   shift_open_handles   timers, platform subscriptions and background updates still running once
+ *                        the screens closed, beyond those running before they opened (goal 0)
  */
 import { encode } from '@googlemaps/polyline-codec';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { AppState, FlatList, type AppStateStatus } from 'react-native';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
+import { backgroundPositions as fakeBackground } from '@/platform/background_location/fake';
+import { keyValueStore } from '@/platform/key_value_store';
 import { positionService as fakePositions } from '@/platform/location/fake';
 import { locationPermission as fakePermission } from '@/platform/location_permission/fake';
 import { fakeMap } from '@/platform/map_view/fake';
 import { realtimeDatabase as fakeDatabase } from '@/platform/realtime_database/fake';
+import { SHARING_NOTICE_KEY } from '@/ui/screens/order_track/OrderTrackScreen';
 
 import { API, renderScreen, setupAppServer, settle } from '../test/support/appHarness';
 import { setupTestbed } from '../test/support/appTestbed';
@@ -44,6 +48,7 @@ function forgetRecords(): void {
   fakeDatabase.calls.length = 0;
   fakeMap.cameraMoves.length = 0;
   bed.logLines.length = 0;
+  fakeBackground.starts.length = 0;
   // The native modules' jest mocks keep the arguments of every call (callbacks holding closed
   // screens among them); their implementations stay.
   jest.clearAllMocks();
@@ -63,11 +68,28 @@ function growth(samples: number[]): number {
   return mean(samples.slice(-tenth)) / mean(samples.slice(0, tenth)) - 1;
 }
 
-/** Timers pending in the process, and the position subscriptions the fake platform has running. */
+/**
+ * Timers pending in the process, the position subscriptions the fake platform has running, its
+ * background updates, and listeners of the app's state.
+ */
 function openHandles(): number[] {
   const timers = process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout' || kind === 'Immediate');
-  return [timers.length, fakePositions.subscriptionsStarted - fakePositions.subscriptionsEnded];
+  return [
+    timers.length,
+    fakePositions.subscriptionsStarted - fakePositions.subscriptionsEnded,
+    fakeBackground.running ? 1 : 0,
+    appStateListeners.size,
+  ];
 }
+
+// The app's state as the phone reports it: listeners recorded, so the bench moves the app.
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+  const own = listener as (state: AppStateStatus) => void;
+  appStateListeners.add(own);
+  return { remove: () => void appStateListeners.delete(own) };
+});
+const moveApp = (state: AppStateStatus) => act(() => appStateListeners.forEach((listener) => listener(state)));
 
 /** What is still running beyond what ran before: each kind on its own, so one cannot hide another. */
 function handlesLeft(before: number[]): number {
@@ -147,6 +169,43 @@ it('the tracking map through 2,000 position fixes', async () => {
         .map((b) => (b / 1e6).toFixed(1))
         .join(' ')}; handles ${process.getActiveResourcesInfo().join(',')}\n`,
     );
+});
+
+it('the tracking map on a phone through 2,000 background-capable fixes, the app behind half the time', async () => {
+  fakeBackground.available = true;
+  fakePositions.reset();
+  await keyValueStore.setItem(SHARING_NOTICE_KEY, 'accepted');
+  const start = { latitude: 23.7937, longitude: 90.4066, accuracy: 5 };
+  fakePositions.lastKnown = start;
+  fakePositions.current = start;
+
+  const before = openHandles();
+  await renderScreen('/order-track', { order: trackedOrder() });
+  await until(() => fakeBackground.running && server.requestsTo(DIRECTIONS).length > 0);
+
+  const samples: number[] = [];
+  let behind = false;
+  for (let i = 1; i <= FIXES; i++) {
+    // A hundred fixes with the map in front, a hundred with the rider in another app.
+    if (i % 100 === 1) {
+      behind = !behind;
+      moveApp(behind ? 'background' : 'active');
+    }
+    const asked = server.requestsTo(DIRECTIONS).length;
+    const written = fakeDatabase.calls.length;
+    act(() => fakeBackground.emit({ latitude: start.latitude + i * 0.00015, longitude: start.longitude, accuracy: 5 }));
+    await until(() => fakeDatabase.calls.length > written && (behind || server.requestsTo(DIRECTIONS).length > asked));
+    if (i % 20 === 0) {
+      // Every write of the line has landed before the heap is read.
+      await until(() => fakeDatabase.node(['quilo', 'order_tracking', 'QDL000057']) !== null);
+      samples.push(heapAfterCollection());
+    }
+  }
+  screen.unmount();
+  await settle(100);
+  figures.heap.push(growth(samples));
+  figures.handles.push(handlesLeft(before));
+  fakeBackground.available = false;
 });
 
 it('the orders tab paged through 50 pages and closed, 20 times', async () => {

@@ -1,5 +1,6 @@
 /* Every fake adapter starts each test as new, whichever file set it up last. */
 import { appleSignIn } from '@/platform/apple_signin/fake';
+import { backgroundPositions } from '@/platform/background_location/fake';
 import { credentialStore } from '@/platform/credential_store/fake';
 import { facebookLogin } from '@/platform/facebook_login/fake';
 import { googleSignIn } from '@/platform/google_signin/fake';
@@ -14,6 +15,7 @@ import { webBrowser } from '@/platform/web_browser/fake';
 
 const fakes: { reset(): void }[] = [
   appleSignIn,
+  backgroundPositions,
   credentialStore,
   facebookLogin,
   googleSignIn,

@@ -14,6 +14,7 @@ jest.mock('@/platform/apple_signin', () => require('@/platform/apple_signin/fake
 jest.mock('@/platform/web_browser', () => require('@/platform/web_browser/fake'));
 jest.mock('@/platform/sms_listener', () => require('@/platform/sms_listener/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
+jest.mock('@/platform/background_location', () => require('@/platform/background_location/fake'));
 jest.mock('@/platform/location_permission', () => require('@/platform/location_permission/fake'));
 jest.mock('@/platform/map_view', () => require('@/platform/map_view/fake'));
 jest.mock('@/platform/realtime_database', () => require('@/platform/realtime_database/fake'));

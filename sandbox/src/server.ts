@@ -127,7 +127,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   await app.register(cors, {
     origin: (requestOrigin, cb) => cb(null, requestOrigin === undefined || LOCAL_ORIGIN.test(requestOrigin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'content-type', 'accept', 'currency'],
+    // The realtime database's conditional requests send these, and the app reads the tag back.
+    allowedHeaders: ['authorization', 'content-type', 'accept', 'currency', 'x-firebase-etag', 'if-match'],
+    exposedHeaders: ['etag'],
     maxAge: 600,
   });
   await app.register(multipart, {

@@ -104,7 +104,7 @@ describe('CORS', () => {
           .get('access-control-allow-headers')
           ?.split(/\s*,\s*/)
           .sort(),
-      ).toEqual(['accept', 'authorization', 'content-type', 'currency']);
+      ).toEqual(['accept', 'authorization', 'content-type', 'currency', 'if-match', 'x-firebase-etag']);
       expect(response.headers.get('access-control-allow-methods')).toContain('PUT');
     },
   );

@@ -114,6 +114,94 @@ describe('realtime database', () => {
     },
   );
 
+  describe('conditional requests (entity tags)', () => {
+    const TAG = { 'x-firebase-etag': 'true' };
+    const read = async () => {
+      const answer = await call(sandbox, 'GET', node, { headers: TAG });
+      return { value: answer.json, tag: answer.headers.get('etag') };
+    };
+    const put = (value: unknown, tag: string) =>
+      call(sandbox, 'PUT', node, { body: value, headers: { 'if-match': tag } });
+
+    it('gives a tag on request only, "null_etag" where there is no data, and the same tag for the same data', async () => {
+      expect((await call(sandbox, 'GET', node)).headers.get('etag')).toBeNull();
+      expect(await read()).toEqual({ value: null, tag: 'null_etag' });
+      await call(sandbox, 'PUT', node, { body: { latitude: '1', longitude: '2' } });
+      const first = await read();
+      expect(first.tag).toMatch(/^[A-Za-z0-9+/]{27}=$/);
+      // Member order is not content.
+      await call(sandbox, 'PUT', node, { body: { longitude: '2', latitude: '1' } });
+      expect((await read()).tag).toBe(first.tag);
+      await call(sandbox, 'PUT', node, { body: { latitude: '1', longitude: '3' } });
+      expect((await read()).tag).not.toBe(first.tag);
+    });
+
+    it('applies a write whose tag matches, answering with the new tag', async () => {
+      const { tag } = await read();
+      const answer = await put({ latitude: '1', longitude: '2' }, tag!);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({ latitude: '1', longitude: '2' });
+      expect(answer.headers.get('etag')).toBe((await read()).tag);
+      expect(answer.headers.get('etag')).not.toBe('null_etag');
+    });
+
+    it.each([
+      ['a newer write', () => call(sandbox, 'PUT', node, { body: { latitude: '3', longitude: '4' } })],
+      ['a removal', () => call(sandbox, 'DELETE', node)],
+    ])(
+      'refuses a stale tag after %s with 412, the data there now and its tag, changing nothing',
+      async (_after, change) => {
+        await call(sandbox, 'PUT', node, { body: { latitude: '1', longitude: '2' } });
+        const stale = (await read()).tag!;
+        await change();
+        const now = await read();
+        for (const method of ['PUT', 'DELETE']) {
+          const answer = await call(sandbox, method, node, {
+            headers: { 'if-match': stale },
+            ...(method === 'PUT' ? { body: { latitude: '9', longitude: '9' } } : {}),
+          });
+          expect([answer.status, answer.json, answer.headers.get('etag')]).toEqual([412, now.value, now.tag]);
+        }
+        expect(await read()).toEqual(now);
+      },
+    );
+
+    it('removes only while the tag matches, and creates only where there is nothing with "null_etag"', async () => {
+      expect((await put({ latitude: '1', longitude: '2' }, 'null_etag')).status).toBe(200);
+      expect((await put({ latitude: '5', longitude: '6' }, 'null_etag')).status).toBe(412);
+      const { tag } = await read();
+      const removal = await call(sandbox, 'DELETE', node, { headers: { 'if-match': tag! } });
+      expect([removal.status, removal.headers.get('etag')]).toEqual([200, 'null_etag']);
+      expect((await read()).value).toBeNull();
+    });
+
+    it('checks the tag when a delayed write is applied, not when it arrived', async () => {
+      await call(sandbox, 'PUT', node, { body: { latitude: '1', longitude: '2' } });
+      const { tag } = await read();
+      sandbox.context.faults.add({ path: node.split('?')[0]!, method: 'PUT', kind: 'delay', delayMs: 300, times: 1 });
+      const slow = put({ latitude: '7', longitude: '8' }, tag!);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await call(sandbox, 'DELETE', node);
+      expect((await slow).status).toBe(412);
+      expect((await read()).value).toBeNull();
+    });
+
+    it('lets a browser send the headers and read the tag', async () => {
+      const preflight = await fetch(`${sandbox.url}${node}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'content-type,if-match,x-firebase-etag',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-headers')).toEqual(expect.stringContaining('if-match'));
+      expect(preflight.headers.get('access-control-allow-headers')).toEqual(expect.stringContaining('x-firebase-etag'));
+      const get = await fetch(`${sandbox.url}${node}`, { headers: { origin: 'http://localhost:8081', ...TAG } });
+      expect(get.headers.get('access-control-expose-headers')).toEqual(expect.stringContaining('etag'));
+    });
+  });
+
   it('shows the live view page', async () => {
     const page = await call(sandbox, 'GET', '/__live');
     expect(page.headers.get('content-type')).toContain('text/html');

@@ -32,14 +32,17 @@ const IOS_BUNDLE_ID = 'com.quilo.rider.test';
 
 const android = (names: string[]) => names.map((name) => (name.includes('.') ? name : `android.permission.${name}`));
 
-// Location while in use (the map), the camera (profile picture), the network and its state
-// (requests, the connection check) and the push service's own wake lock.
+// Location while in use (the map) and the foreground service of type location that keeps it
+// going with the app in the background, the camera (profile picture), the network and its state
+// (requests, the connection check) and the push service's own wake lock. Never background location.
 const ANDROID_ALWAYS = android([
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
   'ACCESS_NETWORK_STATE',
   'ACCESS_WIFI_STATE',
   'CAMERA',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
   'INTERNET',
   'WAKE_LOCK',
 ]);
@@ -121,6 +124,7 @@ describe('Android manifest', () => {
     ['no identifier set', () => bare, ANDROID_ALWAYS],
   ])('with %s declares exactly the permissions the app uses', (_name, declarations, expected) => {
     expect(declarations().android.permissions).toEqual(expected);
+    expect(declarations().android.permissions).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
     for (const name of ANDROID_REMOVED) {
       expect(declarations().android.manifest).toContain(
         `<uses-permission android:name="${name}" tools:node="remove"/>`,
@@ -146,6 +150,29 @@ describe('Android manifest', () => {
     });
   });
 
+  it("runs the location library's service as a foreground service of type location, with the app's notification icon", () => {
+    for (const declarations of [full, bare]) {
+      expect(declarations.android.services).toContainEqual({
+        name: 'expo.modules.location.services.LocationTaskService',
+        foregroundServiceType: 'location',
+      });
+      // Only location: no other kind of foreground service is declared.
+      expect(
+        declarations.android.services.filter((service) => service.foregroundServiceType !== undefined),
+      ).toHaveLength(1);
+      expect(declarations.android.metaData['expo.modules.location.foreground_service_icon']).toBe(
+        '@drawable/location_foreground_service_icon',
+      );
+      expect(declarations.android.resources).toEqual(
+        expect.arrayContaining(
+          ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map(
+            (density) => `drawable-${density}/location_foreground_service_icon.png`,
+          ),
+        ),
+      );
+    }
+  });
+
   it('names the maps key, the notification icon and colour only when they are configured', () => {
     expect(full.android.metaData).toMatchObject({
       'com.google.android.geo.API_KEY': 'test-android-maps-key',
@@ -166,14 +193,16 @@ describe('iOS project', () => {
     const texts = usageTexts(declarations().ios.infoPlist);
     expect(Object.keys(texts).sort()).toEqual(IOS_USAGE_TEXTS);
     for (const text of Object.values(texts)) expect(text).toMatch(/^Quilo /);
-    // No background location, no tracking prompt.
+    // No "Always" location, no motion, no tracking prompt.
     expect(declarations().ios.infoPlist.NSUserTrackingUsageDescription).toBeUndefined();
   });
 
-  it('registers for remote notifications only in a build with push', () => {
-    expect(full.ios.infoPlist.UIBackgroundModes).toEqual(['remote-notification']);
+  it('keeps location updates going in the background, and registers for remote notifications only with push', () => {
+    // Location updates started on the tracking map continue in the background ("When In Use",
+    // with the blue indicator); no background fetch.
+    expect(full.ios.infoPlist.UIBackgroundModes).toEqual(['remote-notification', 'location']);
     expect(full.ios.entitlements).toEqual({ 'aps-environment': 'development', ...SIGN_IN_WITH_APPLE });
-    expect(bare.ios.infoPlist.UIBackgroundModes).toBeUndefined();
+    expect(bare.ios.infoPlist.UIBackgroundModes).toEqual(['location']);
     expect(bare.ios.entitlements).toEqual(SIGN_IN_WITH_APPLE);
   });
 

@@ -151,11 +151,38 @@ function permissionsOf(manifest: string) {
 
 /** The manifests of the Android libraries in node_modules that the build links. */
 function libraryManifests(): string[] {
+  return libraryManifestFiles().map(({ manifest }) => manifest);
+}
+
+function libraryManifestFiles(): { name: string; manifest: string; namespace: string }[] {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   return Object.keys(pkg.dependencies)
-    .map((name) => join(root, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml'))
-    .filter((path) => existsSync(path))
-    .map((path) => readFileSync(path, 'utf8'));
+    .map((name) => ({ name, android: join(root, 'node_modules', name, 'android') }))
+    .filter(({ android }) => existsSync(join(android, 'src', 'main', 'AndroidManifest.xml')))
+    .map(({ name, android }) => {
+      const gradle = join(android, 'build.gradle');
+      const namespace = existsSync(gradle)
+        ? (/namespace\s*[= ]\s*["']([^"']+)["']/.exec(readFileSync(gradle, 'utf8'))?.[1] ?? '')
+        : '';
+      return { name, manifest: readFileSync(join(android, 'src', 'main', 'AndroidManifest.xml'), 'utf8'), namespace };
+    });
+}
+
+/** Services of the app's and the libraries' manifests, with names made whole by the library's namespace. */
+function servicesOf(manifest: string, namespace: string): AndroidService[] {
+  return [...manifest.matchAll(/<service\b([^>]*?)\/?>/g)].map(([, attributes = '']) => {
+    const name = attribute(attributes, 'android:name') ?? '';
+    const type = attribute(attributes, 'android:foregroundServiceType');
+    return {
+      name: name.startsWith('.') ? `${namespace}${name}` : name,
+      ...(type !== undefined ? { foregroundServiceType: type } : {}),
+    };
+  });
+}
+
+export interface AndroidService {
+  name: string;
+  foregroundServiceType?: string;
 }
 
 /**
@@ -200,6 +227,8 @@ export interface AndroidDeclarations {
   /** What the app's manifest declares, with the libraries' own declarations merged in and the removals applied. */
   permissions: string[];
   metaData: Record<string, string>;
+  /** The app's services and those the libraries' manifests merge in. */
+  services: AndroidService[];
   manifest: string;
   /** values/colors.xml, by name. */
   colors: Record<string, string>;
@@ -228,7 +257,11 @@ export function readAndroid(project: Project): AndroidDeclarations {
   const resources = readdirSync(res).flatMap((folder) =>
     readdirSync(join(res, folder)).map((file) => `${folder}/${file}`),
   );
-  return { permissions: [...merged].sort(), metaData, manifest, colors, resources };
+  const services = [
+    ...servicesOf(manifest, ''),
+    ...libraryManifestFiles().flatMap((library) => servicesOf(library.manifest, library.namespace)),
+  ];
+  return { permissions: [...merged].sort(), metaData, services, manifest, colors, resources };
 }
 
 export interface IosDeclarations {

@@ -104,7 +104,9 @@ export class ScriptedServer {
     const method = (req.method ?? 'GET').toUpperCase();
     const cors = {
       'access-control-allow-origin': '*',
-      'access-control-allow-headers': 'authorization, content-type, accept, currency',
+      // The realtime database's conditional requests send the last two, and read the tag back.
+      'access-control-allow-headers': 'authorization, content-type, accept, currency, if-match, x-firebase-etag',
+      'access-control-expose-headers': 'etag',
       'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
     };
     if (method === 'OPTIONS') {

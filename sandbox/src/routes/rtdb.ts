@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { randomName } from '../security';
@@ -57,6 +58,25 @@ function prune(value: unknown, levelsLeft: number, cut: { any: boolean }): Json 
     if (kept !== null) out[key] = kept;
   }
   return Object.keys(out).length > 0 ? out : null;
+}
+
+/** Firebase's entity tag of a location that holds no data. */
+export const NULL_ETAG = 'null_etag';
+
+/** The value written out with its members in key order, so equal content gives equal text. */
+function canonicalText(value: Json): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonicalText).join(',')}]`;
+  const keys = Object.keys(value).sort();
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalText(value[key] as Json)}`).join(',')}}`;
+}
+
+/**
+ * A location's entity tag as Firebase hands it out: a hash of the data there (base64 SHA-1), so
+ * it changes whenever the data does, and "null_etag" while there is none.
+ */
+export function entityTag(value: Json): string {
+  return value === null ? NULL_ETAG : createHash('sha1').update(canonicalText(value)).digest('base64');
 }
 
 function isNode(node: Json): node is { [key: string]: Json } {
@@ -141,6 +161,11 @@ function parsePath(url: string): string[] | null {
   return segments.every(validKey) ? segments : null;
 }
 
+function headerText(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
 function firebaseError(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
@@ -161,7 +186,28 @@ export function rtdbRoutes(app: FastifyInstance, ctx: Context): { tree: () => Tr
     const path = parsePath(request.url);
     if (!path) return firebaseError(reply, 400, 'Invalid path: Invalid token in path');
     const silent = (request.query as Record<string, unknown>)?.print === 'silent';
-    const answer = (value: Json) => (silent ? reply.code(204).send() : reply.send(value));
+    // Conditional requests: a read asks for the tag with "X-Firebase-ETag: true"; a PUT or DELETE
+    // with "if-match" happens only while the location still has that tag. Otherwise the answer is
+    // 412 with the data there now and its tag, and nothing changes. The check is made when the
+    // request is applied, however long it took to get here.
+    const wantsTag = headerText(request, 'x-firebase-etag') === 'true';
+    const ifMatch =
+      request.method === 'PUT' || request.method === 'DELETE' ? headerText(request, 'if-match') : undefined;
+    if (ifMatch !== undefined) {
+      const current = tree.get(path);
+      const tag = entityTag(current);
+      if (ifMatch !== tag) {
+        return reply
+          .code(412)
+          .header('ETag', tag)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(current));
+      }
+    }
+    const answer = (value: Json) => {
+      if (wantsTag || ifMatch !== undefined) reply.header('ETag', entityTag(tree.get(path)));
+      return silent ? reply.code(204).send() : reply.send(value);
+    };
 
     switch (request.method) {
       case 'GET':

@@ -1,6 +1,6 @@
 import { decodeJson, encodeJson, isJsonMap, type JsonMap, type JsonValue } from '@/data/json/json';
 
-import { orderedNodes } from './orderedNodes';
+import { NULL_ETAG, orderedNodes } from './orderedNodes';
 import type { RealtimeDatabase } from './types';
 
 export type RealtimeDatabaseMethod = 'set' | 'get' | 'remove';
@@ -52,6 +52,22 @@ function nodeAt(node: JsonValue, path: readonly string[]): JsonValue {
 // A stored copy, as the wire would give it back: later changes to the caller's object stay out.
 const copy = (value: JsonValue): JsonValue => decodeJson(encodeJson(value));
 
+/** Members in key order, so equal content gives equal text. */
+function canonical(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (!isJsonMap(value)) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, canonical(value[key] ?? null)]),
+  );
+}
+
+/** Like the real database's tag, it follows the content: the same data, the same tag. */
+export function fakeEntityTag(value: JsonValue): string {
+  return value === null ? NULL_ETAG : `tag:${encodeJson(canonical(value))}`;
+}
+
 export function createFakeRealtimeDatabase(): FakeRealtimeDatabase {
   const record = (method: RealtimeDatabaseMethod, path: string[], value?: JsonValue): void => {
     fake.calls.push(
@@ -66,18 +82,31 @@ export function createFakeRealtimeDatabase(): FakeRealtimeDatabase {
     if (failure !== undefined) throw failure;
     return land();
   };
-  const ordered = orderedNodes({
-    keyOf: (path) => JSON.stringify(path),
-    put: (path, value) =>
-      exchange('set', () => {
-        fake.root = withNode(fake.root, path, copy(value));
-      }),
-    get: (path) => exchange('get', () => copy(nodeAt(fake.root, path))),
-    delete: (path) =>
-      exchange('remove', () => {
-        fake.root = withNode(fake.root, path, null);
-      }),
-  });
+  const ordered = orderedNodes(
+    {
+      keyOf: (path) => JSON.stringify(path),
+      // The tag is checked when the write lands, as the real database does.
+      put: (path, value, ifMatch) =>
+        exchange('set', () => {
+          const before = fakeEntityTag(nodeAt(fake.root, path));
+          if (before !== ifMatch) return { written: false, tag: before };
+          fake.root = withNode(fake.root, path, copy(value));
+          return { written: true, tag: fakeEntityTag(nodeAt(fake.root, path)) };
+        }),
+      get: (path) =>
+        exchange('get', () => {
+          const value = copy(nodeAt(fake.root, path));
+          return { value, tag: fakeEntityTag(value) };
+        }),
+      delete: (path, ifMatch) =>
+        exchange('remove', () => {
+          if (ifMatch !== undefined && fakeEntityTag(nodeAt(fake.root, path)) !== ifMatch) return;
+          fake.root = withNode(fake.root, path, null);
+        }),
+    },
+    // The fake's exchanges never land late: its failed writes never land at all.
+    { sweepAfterMs: 0 },
+  );
   const fake: FakeRealtimeDatabase = {
     root: null,
     calls: [],

@@ -8,7 +8,8 @@ import { createSandbox, type Sandbox } from '../../../sandbox/src/server';
 import { setupTestbed } from '../../../test/support/appTestbed';
 import { ScriptedServer } from '../../../test/support/scriptedServer';
 
-import { InvalidNodePathError, realtimeDatabase } from './index';
+import { InvalidNodePathError, RTDB_TIME_LIMIT_MS, realtimeDatabase } from './index';
+import { NodeChangedError } from './orderedNodes';
 
 // The adapter's own test: the real client against a loopback server.
 jest.unmock('@/platform/realtime_database');
@@ -48,6 +49,45 @@ describe('realtime database over REST', () => {
       ['DELETE', NODE, ''],
     ]);
     expect(server.requests[0]!.headers['content-type']).toBe('application/json');
+  });
+
+  it('makes each write conditional on the tag last seen, and sends a refused one again with the tag answered', async () => {
+    server
+      .once('PUT', NODE, { text: '{}', headers: { etag: 'tag-1' } })
+      // The node changed behind the line (a write given up on that landed after all).
+      .once('PUT', NODE, { status: 412, text: '{"latitude":"9","longitude":"9"}', headers: { etag: 'tag-9' } })
+      .once('PUT', NODE, { text: '{}', headers: { etag: 'tag-2' } })
+      .once('GET', NODE, { text: '{}', headers: { etag: 'tag-3' } })
+      .once('PUT', NODE, { text: '{}', headers: { etag: 'tag-4' } })
+      .once('DELETE', NODE, { text: 'null' })
+      .once('PUT', NODE, { text: '{}', headers: { etag: 'tag-5' } });
+    const fix = { latitude: '1', longitude: '2' };
+    await realtimeDatabase.set(path('TRK-1001'), fix);
+    await realtimeDatabase.set(path('TRK-1001'), fix);
+    await realtimeDatabase.get(path('TRK-1001'));
+    await realtimeDatabase.set(path('TRK-1001'), fix);
+    await realtimeDatabase.remove(path('TRK-1001'));
+    await realtimeDatabase.set(path('TRK-1001'), fix);
+    expect(
+      server.requests.map((r) => `${r.method} ${r.headers['if-match'] ?? ''}${r.headers['x-firebase-etag'] ?? ''}`),
+    ).toEqual([
+      'PUT null_etag',
+      'PUT tag-1',
+      'PUT tag-9',
+      'GET true',
+      'PUT tag-3',
+      // The removal is unconditional: it must win.
+      'DELETE ',
+      'PUT null_etag',
+    ]);
+  });
+
+  it('gives up on a write the node keeps refusing, and rejects', async () => {
+    server.on('PUT', NODE, { status: 412, text: 'null', headers: { etag: 'null_etag' } });
+    await expect(realtimeDatabase.set(path('TRK-1001'), { latitude: '1', longitude: '2' })).rejects.toThrow(
+      NodeChangedError,
+    );
+    expect(server.requests).toHaveLength(3);
   });
 
   it('sends none of the REST service headers, even with a rider signed in', async () => {
@@ -117,9 +157,11 @@ describe('realtime database writes against the sandbox, with a slow network', ()
     sandbox = await createSandbox({ memory: true, testMode: true, print: () => undefined });
   });
   afterAll(() => sandbox.close());
-  beforeEach(() => {
-    sandbox.reset();
+  beforeEach(async () => {
     process.env.EXPO_PUBLIC_RTDB_URL = `${sandbox.url}/rtdb`;
+    // The client remembers the node's tag from the test before: its removal clears that too.
+    await realtimeDatabase.remove(path(TRACK));
+    sandbox.reset();
   });
   afterEach(() => {
     process.env.EXPO_PUBLIC_RTDB_URL = `${server.origin}/rtdb/`;
@@ -154,6 +196,35 @@ describe('realtime database writes against the sandbox, with a slow network', ()
     expect(await stored()).toBeNull();
     expect(exchanges).toEqual(wire);
   });
+
+  it.each([
+    [
+      'the delivery removed the node',
+      () => realtimeDatabase.get(path(TRACK)).then(() => realtimeDatabase.remove(path(TRACK))),
+      null,
+    ],
+    ['a newer fix landed', () => realtimeDatabase.set(path(TRACK), fix('23.80')), fix('23.80')],
+  ])(
+    'lets a write given up on, which the server applies late, not win after %s',
+    async (_after, next, expected) => {
+      await realtimeDatabase.set(path(TRACK), fix('23.60'));
+      // The server takes the write in 1.5 s after our side gave up on it.
+      sandbox.context.faults.add({
+        path: wirePath,
+        method: 'PUT',
+        kind: 'delay',
+        delayMs: RTDB_TIME_LIMIT_MS + 1_500,
+        times: 1,
+      });
+      const late = realtimeDatabase.set(path(TRACK), fix('23.70'));
+      const following = next();
+      await expect(late).rejects.toThrow();
+      await following;
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      expect(await stored()).toEqual(expected);
+    },
+    RTDB_TIME_LIMIT_MS + 10_000,
+  );
 
   it('writes again after a removal, in order', async () => {
     slowFirst('DELETE');

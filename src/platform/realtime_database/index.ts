@@ -3,7 +3,7 @@ import { create, type AxiosInstance } from 'axios';
 import { decodeJson, encodeJson } from '@/data/json/json';
 import { settings } from '@/settings';
 
-import { orderedNodes } from './orderedNodes';
+import { orderedNodes, type PutOutcome } from './orderedNodes';
 import type { RealtimeDatabase } from './types';
 
 export type { RealtimeDatabase } from './types';
@@ -44,18 +44,37 @@ function http(): AxiosInstance {
   return client;
 }
 
-// Every exchange goes through the per-node line, so that writes land in the order they were made.
-export const realtimeDatabase: RealtimeDatabase = orderedNodes({
-  keyOf: nodeUrl,
-  async put(path, value) {
-    await http().put(nodeUrl(path), encodeJson(value), { headers: { 'content-type': 'application/json' } });
+function tagOf(headers: { [name: string]: unknown }): string | null {
+  const tag = headers.etag;
+  return typeof tag === 'string' && tag !== '' ? tag : null;
+}
+
+// Every exchange goes through the per-node line, so that writes land in the order they were made,
+// each conditional on the node's entity tag, so that one given up on cannot land late.
+export const realtimeDatabase: RealtimeDatabase = orderedNodes(
+  {
+    keyOf: nodeUrl,
+    async put(path, value, ifMatch): Promise<PutOutcome> {
+      const response = await http().put(nodeUrl(path), encodeJson(value), {
+        headers: { 'content-type': 'application/json', 'if-match': ifMatch },
+        // 412: the node had changed, and the answer carries its tag now.
+        validateStatus: (status) => (status >= 200 && status < 300) || status === 412,
+      });
+      return { written: response.status !== 412, tag: tagOf(response.headers) };
+    },
+    async get(path) {
+      const response = await http().get<string>(nodeUrl(path), { headers: { 'x-firebase-etag': 'true' } });
+      const body = typeof response.data === 'string' ? response.data.trim() : '';
+      return { value: body === '' ? null : decodeJson(body), tag: tagOf(response.headers) };
+    },
+    async delete(path, ifMatch) {
+      await http().delete(nodeUrl(path), {
+        ...(ifMatch === undefined ? {} : { headers: { 'if-match': ifMatch } }),
+        // A conditional removal refused: the node changed, which is what it was waiting to see.
+        validateStatus: (status) => (status >= 200 && status < 300) || (ifMatch !== undefined && status === 412),
+      });
+    },
   },
-  async get(path) {
-    const response = await http().get<string>(nodeUrl(path));
-    const body = typeof response.data === 'string' ? response.data.trim() : '';
-    return body === '' ? null : decodeJson(body);
-  },
-  async delete(path) {
-    await http().delete(nodeUrl(path));
-  },
-});
+  // A write given up on arrives late, if at all, within about one more time limit.
+  { sweepAfterMs: RTDB_TIME_LIMIT_MS },
+);

@@ -2,14 +2,37 @@ import { decodeJson, encodeJson, type JsonValue } from '@/data/json/json';
 
 import type { RealtimeDatabase } from './types';
 
+/** The entity tag of a node that holds no data. */
+export const NULL_ETAG = 'null_etag';
+
+/**
+ * The answer to a conditional write: written, with the node's new tag; or refused because the
+ * node no longer had the tag sent, with its tag now. A tag is null when the database gave none.
+ */
+export type PutOutcome = { written: boolean; tag: string | null };
+
 /** The bare operations on one node, each a single exchange with the database. */
 export interface NodeTransport {
   /** The node's own key (its address); throws when the path names no node. */
   keyOf(path: readonly string[]): string;
-  put(path: readonly string[], value: JsonValue): Promise<void>;
-  get(path: readonly string[]): Promise<JsonValue>;
-  delete(path: readonly string[]): Promise<void>;
+  /** Replaces the node only while it still has the tag `ifMatch` (the database checks it when it applies the write). */
+  put(path: readonly string[], value: JsonValue, ifMatch: string): Promise<PutOutcome>;
+  /** The node's value and its tag. */
+  get(path: readonly string[]): Promise<{ value: JsonValue; tag: string | null }>;
+  /** Removes the node; with `ifMatch`, only while it still has that tag (a refusal is no failure). */
+  delete(path: readonly string[], ifMatch?: string): Promise<void>;
 }
+
+/** A write refused again and again because the node kept changing under it. */
+export class NodeChangedError extends Error {
+  constructor() {
+    super('The node kept changing; the write was not applied.');
+    this.name = 'NodeChangedError';
+  }
+}
+
+/** Tries of one write whose tag the database refused, each with the tag it answered. */
+const WRITE_TRIES = 3;
 
 interface Waiter {
   resolve(value: JsonValue): void;
@@ -18,7 +41,9 @@ interface Waiter {
 
 type Operation =
   | { kind: 'set'; path: readonly string[]; value: JsonValue; waiters: Waiter[] }
-  | { kind: 'get' | 'remove'; path: readonly string[]; waiters: Waiter[] };
+  | { kind: 'get' | 'sweep'; path: readonly string[]; waiters: Waiter[] }
+  // `asked`: the node's count of operations asked for, as of this removal.
+  | { kind: 'remove'; path: readonly string[]; waiters: Waiter[]; asked: number };
 
 interface NodeLine {
   busy: boolean;
@@ -31,9 +56,73 @@ interface NodeLine {
  * pile up while one is under way; only the newest waiting value is worth sending, so it replaces
  * the waiting one, and a removal drops every waiting write (each of their callers settles with
  * the outcome of the operation that took its place).
+ *
+ * A write given up on (its time limit) may still reach the database later, after the line moved
+ * on. So every write is conditional on the node's tag as this line last saw it: once a newer
+ * write or the removal has changed the node, a late write no longer matches and the database
+ * refuses it. A refusal of a write still awaited means the node changed behind the line (a write
+ * given up on that did land, or the node was there before); the write is sent again with the tag
+ * the database answered, as it is the newest value.
+ *
+ * Tags follow the content, and a removed node has the same tag as one never written: a write given
+ * up on that was to create the node would still match after the removal. For that one case the
+ * line looks at the node again a while after the removal (`sweepAfterMs`, the time limit of one
+ * exchange) and removes what such a write left, unless the node has been asked for since.
  */
-export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
+export function orderedNodes(
+  transport: NodeTransport,
+  { sweepAfterMs = 10_000 }: { sweepAfterMs?: number } = {},
+): RealtimeDatabase {
   const lines = new Map<string, NodeLine>();
+  // Nodes with a write given up on that was to create them ("null_etag"): after a removal the
+  // node has no data again, so that write would still match if it arrived late. The removal is
+  // then checked once more a while later, and what such a write left is removed again.
+  const uncertainCreation = new Set<string>();
+  // Operations asked for per node, so that a check finds out whether the node is in use again.
+  const asked = new Map<string, number>();
+  // The tag each node had when this line last heard from it; absent: no data there (as far as we know).
+  const tags = new Map<string, string>();
+  const remember = (key: string, tag: string | null) => {
+    if (tag === null || tag === NULL_ETAG) tags.delete(key);
+    else tags.set(key, tag);
+  };
+
+  async function write(key: string, path: readonly string[], value: JsonValue): Promise<void> {
+    for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
+      const ifMatch = tags.get(key) ?? NULL_ETAG;
+      let outcome: PutOutcome;
+      try {
+        outcome = await transport.put(path, value, ifMatch);
+      } catch (error) {
+        if (ifMatch === NULL_ETAG) uncertainCreation.add(key);
+        throw error;
+      }
+      remember(key, outcome.tag);
+      if (outcome.written) return;
+    }
+    throw new NodeChangedError();
+  }
+
+  async function remove(key: string, path: readonly string[], since: number): Promise<void> {
+    // Unconditional: the removal must win. Every tag seen before it is stale from now on.
+    await transport.delete(path);
+    tags.delete(key);
+    if (!uncertainCreation.has(key)) return;
+    setTimeout(() => {
+      // Written, read or removed again since: the node is in use, and a later removal checks.
+      if ((asked.get(key) ?? 0) !== since) return;
+      uncertainCreation.delete(key);
+      enqueue('sweep', path).catch(() => undefined);
+    }, sweepAfterMs);
+  }
+
+  /** What a late creating write left after the removal goes, unless the node changed again. */
+  async function sweep(key: string, path: readonly string[]): Promise<void> {
+    const { value, tag } = await transport.get(path);
+    if (value === null || tag === null) return;
+    await transport.delete(path, tag);
+    tags.delete(key);
+  }
 
   function pump(key: string, line: NodeLine): void {
     if (line.busy) return;
@@ -45,10 +134,15 @@ export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
     line.busy = true;
     const exchange: Promise<JsonValue> =
       operation.kind === 'set'
-        ? transport.put(operation.path, operation.value).then(() => null)
+        ? write(key, operation.path, operation.value).then(() => null)
         : operation.kind === 'get'
-          ? transport.get(operation.path)
-          : transport.delete(operation.path).then(() => null);
+          ? transport.get(operation.path).then(({ value, tag }) => {
+              remember(key, tag);
+              return value;
+            })
+          : operation.kind === 'remove'
+            ? remove(key, operation.path, operation.asked).then(() => null)
+            : sweep(key, operation.path).then(() => null);
     void exchange
       .then(
         (value) => operation.waiters.forEach((waiter) => waiter.resolve(value)),
@@ -63,6 +157,7 @@ export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
   function enqueue(kind: Operation['kind'], path: readonly string[], value: JsonValue = null): Promise<JsonValue> {
     return new Promise<JsonValue>((resolve, reject) => {
       const key = transport.keyOf(path);
+      if (kind !== 'sweep') asked.set(key, (asked.get(key) ?? 0) + 1);
       const waiter: Waiter = { resolve, reject };
       let line = lines.get(key);
       if (line === undefined) {
@@ -81,8 +176,11 @@ export function orderedNodes(transport: NodeTransport): RealtimeDatabase {
         line.waiting = line.waiting.filter((operation) => operation.kind !== 'set');
         const waiters = [waiter, ...dropped.flatMap((operation) => operation.waiters)];
         const trailing = line.waiting.at(-1);
-        if (trailing?.kind === 'remove') trailing.waiters.push(...waiters);
-        else line.waiting.push({ kind, path: [...path], waiters });
+        const count = asked.get(key) ?? 0;
+        if (trailing?.kind === 'remove') {
+          trailing.waiters.push(...waiters);
+          trailing.asked = count;
+        } else line.waiting.push({ kind, path: [...path], waiters, asked: count });
       } else if (kind === 'set') {
         line.waiting.push({ kind, path: [...path], value, waiters: [waiter] });
       } else {

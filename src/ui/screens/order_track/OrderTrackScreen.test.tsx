@@ -1,13 +1,18 @@
 /** @jest-environment node */
 import { encode } from '@googlemaps/polyline-codec';
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { navigationRef } from '@/navigation/routes';
+import { backgroundPositions as fakeBackground } from '@/platform/background_location/fake';
+import { keyValueStore } from '@/platform/key_value_store';
 import { positionService as fakePositions } from '@/platform/location/fake';
 import { locationPermission as fakePermission } from '@/platform/location_permission/fake';
 import { fakeMap } from '@/platform/map_view/fake';
 import { realtimeDatabase as fakeDatabase } from '@/platform/realtime_database/fake';
+import { SHARING_NOTICE_KEY, SHARING_NOTICE_TEXT } from '@/ui/screens/order_track/OrderTrackScreen';
 import { setupTestbed } from '../../../../test/support/appTestbed';
 import { renderScreen, routeNames, screen, setupAppServer, settle, waitFor } from '../../../../test/support/appHarness';
 import { assignmentJson, orderPageJson, type Json } from '../../../../test/support/orderFixtures';
@@ -190,5 +195,167 @@ describe('order tracking', () => {
     await settle(300);
     expect(published()).toHaveLength(1);
     expect(fakeMap.renders).toBe(renders);
+  });
+});
+
+describe('order tracking on a phone, with the app in the background', () => {
+  let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+  const moveApp = (state: AppStateStatus) => act(() => appStateListeners.forEach((listener) => listener(state)));
+
+  beforeEach(async () => {
+    await keyValueStore.removeItems([SHARING_NOTICE_KEY]);
+    fakeBackground.available = true;
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Opens the map over the home screen and answers the sharing notice. */
+  async function openAndAnswer(answer: 'OK' | 'Not now' | null, order = record()): Promise<void> {
+    await renderScreen('/home-screen', undefined);
+    await screen.findByText('No Order found.');
+    act(() => navigationRef.navigate('/order-track', { order }));
+    await screen.findByText('Order Tracking');
+    if (answer !== null) {
+      fireEvent.press(await screen.findByRole('button', { name: answer }));
+    }
+  }
+
+  it('shows the sharing notice before the permission prompt, and starts the background updates on "OK"', async () => {
+    fakePermission.status = 'undetermined';
+    await openAndAnswer(null);
+    expect(await screen.findByText(SHARING_NOTICE_TEXT)).toBeTruthy();
+    await settle(50);
+    expect(fakePermission.prompts).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() =>
+      expect(fakeBackground.starts).toEqual([{ notificationBody: 'QDL000057', notificationColor: '#7101E3' }]),
+    );
+    expect(fakePermission.prompts).toBe(1);
+    // The background updates are the stream: the foreground one does not run beside them.
+    expect(fakePositions.subscriptionsStarted).toBe(0);
+    expect(await keyValueStore.getItem(SHARING_NOTICE_KEY)).toBe('accepted');
+  });
+
+  it('asks once on a phone: the next opening starts at once', async () => {
+    await keyValueStore.setItem(SHARING_NOTICE_KEY, 'accepted');
+    await openAndAnswer(null);
+    await waitFor(() => expect(fakeBackground.starts).toHaveLength(1));
+    expect(screen.queryByText(SHARING_NOTICE_TEXT)).toBeNull();
+  });
+
+  it('keeps foreground-only tracking when the rider declines the notice, and asks again next time', async () => {
+    await openAndAnswer('Not now');
+    await waitFor(() => expect(fakePositions.listening).toBe(true));
+    expect(fakeBackground.starts).toEqual([]);
+    expect(await keyValueStore.getItem(SHARING_NOTICE_KEY)).toBeNull();
+    // Nothing holds the hand-off back with the foreground stream.
+    act(() => fakePositions.emit(RIDER));
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: /^Directions to / })).toHaveLength(1));
+  });
+
+  it('falls back to the foreground stream when the platform refuses to start', async () => {
+    fakeBackground.startError = new Error('refused');
+    await openAndAnswer('OK');
+    await waitFor(() => expect(fakePositions.listening).toBe(true));
+    expect(fakeBackground.running).toBe(false);
+  });
+
+  it('publishes every background fix in order without asking for routes, then routes the newest once on return', async () => {
+    await openAndAnswer('OK');
+    await waitFor(() => expect(fakeBackground.running).toBe(true));
+    act(() => fakeBackground.emit(RIDER));
+    await waitFor(() => expect(directions()).toHaveLength(1));
+
+    moveApp('background');
+    act(() =>
+      fakeBackground.emit(
+        { latitude: 23.795, longitude: 90.4066 },
+        { latitude: 23.79502, longitude: 90.4066 }, // 2 m: filtered out
+        { latitude: 23.797, longitude: 90.4066 },
+      ),
+    );
+    act(() => fakeBackground.emit({ latitude: 23.799, longitude: 90.4066 }));
+    await settle(100);
+    expect(published()).toEqual([
+      { latitude: '23.7937', longitude: '90.4066' },
+      { latitude: '23.795', longitude: '90.4066' },
+      { latitude: '23.797', longitude: '90.4066' },
+      { latitude: '23.799', longitude: '90.4066' },
+    ]);
+    expect(fakeDatabase.node(NODE)).toEqual({ latitude: '23.799', longitude: '90.4066' });
+    expect(directions()).toHaveLength(1);
+
+    // A system prompt over the map is not the background.
+    moveApp('inactive');
+    moveApp('active');
+    await waitFor(() => expect(directions()).toHaveLength(2));
+    expect(directions()[1]).toContain('origin=23.799%2C90.4066');
+    await waitFor(() => expect(drawn('Your position')).toBe('23.799,90.4066'));
+    // The return pass draws; the fix was published already.
+    expect(published()).toHaveLength(4);
+    await settle(100);
+    expect(directions()).toHaveLength(2);
+  });
+
+  it('starts the updates again on return when the platform dropped them', async () => {
+    await openAndAnswer('OK');
+    await waitFor(() => expect(fakeBackground.running).toBe(true));
+    moveApp('background');
+    moveApp('active');
+    await settle(20);
+    expect(fakeBackground.starts).toHaveLength(1);
+
+    moveApp('background');
+    fakeBackground.dropUpdates();
+    moveApp('active');
+    await waitFor(() => expect(fakeBackground.starts).toHaveLength(2));
+    expect(fakeBackground.running).toBe(true);
+  });
+
+  it('offers the hand-off to navigation only once the first background fix came', async () => {
+    fakePositions.current = RIDER;
+    await openAndAnswer('OK');
+    await waitFor(() => expect(drawn('Customer position')).toBeDefined());
+    expect(screen.queryAllByRole('button', { name: /^Directions to / })).toHaveLength(0);
+    act(() => fakeBackground.emit({ latitude: 23.7938, longitude: 90.4066 }));
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: /^Directions to / })).toHaveLength(1));
+  });
+
+  it.each([
+    ['the screen closes', () => fireEvent.press(screen.getByLabelText('Back'))],
+    [
+      'the stack is reset (signing out, a 401)',
+      () => act(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login-screen' }] }))),
+    ],
+  ])('stops the updates when %s, and writes nothing after', async (_how, end) => {
+    await openAndAnswer('OK');
+    await waitFor(() => expect(fakeBackground.running).toBe(true));
+    act(() => fakeBackground.emit(RIDER));
+    await waitFor(() => expect(published()).toHaveLength(1));
+    end();
+    await waitFor(() => expect(fakeBackground.running).toBe(false));
+    expect(fakeBackground.stops).toBe(1);
+    act(() => fakeBackground.emit({ latitude: 24, longitude: 91 }));
+    moveApp('background');
+    moveApp('active');
+    await settle(100);
+    expect(published()).toHaveLength(1);
+    expect(fakeBackground.starts).toHaveLength(1);
+  });
+
+  it('stops updates that were still starting when the screen closed', async () => {
+    fakeBackground.holdStarts = true;
+    await openAndAnswer('OK');
+    await waitFor(() => expect(fakeBackground.starts).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    await act(async () => fakeBackground.releaseStart());
+    await settle(20);
+    expect(fakeBackground.running).toBe(false);
+    expect(fakePositions.subscriptionsStarted).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
+import { backgroundPositions as fakeBackground } from '@/platform/background_location/fake';
 import { realtimeDatabase as fakeDatabase } from '@/platform/realtime_database/fake';
 import { setupTestbed } from '../../../../../../test/support/appTestbed';
 import { API, renderScreen, screen, setupAppServer, settle, waitFor } from '../../../../../../test/support/appHarness';
@@ -102,14 +103,17 @@ describe('order details', () => {
     expect([order.status, buttons()]).toEqual([0, ['REJECT', 'ACCEPT']]);
   });
 
-  it('after a delivery reads the tracking node once, removes it, and shows SHIPPED', async () => {
+  it('after a delivery reads the tracking node once, removes it, stops background positions and shows SHIPPED', async () => {
     server.on('PUT', ACTION, OK);
     await fakeDatabase.set(['quilo', 'order_tracking', 'QDL000057'], { latitude: '1', longitude: '2' });
+    fakeBackground.available = true;
+    await fakeBackground.start({ notificationBody: 'QDL000057', notificationColor: '#7101E3' }, () => undefined);
     await open(record({ status: 3 }));
     fireEvent.press(screen.getByText('Click After Delivery'));
     await screen.findByText('SHIPPED');
     await waitFor(() => expect(fakeDatabase.calls.map((c) => c.method)).toEqual(['set', 'get', 'remove']));
     expect(await fakeDatabase.get(['quilo', 'order_tracking', 'QDL000057'])).toBeNull();
+    expect([fakeBackground.running, fakeBackground.stops]).toEqual([false, 1]);
   });
 
   it('a failing realtime database still ends at SHIPPED, without a word to the rider', async () => {

@@ -9,6 +9,7 @@ import type { JsonMap } from '@/data/json/json';
 import type { PaymentOrder, SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { isTraceable, statusCodeOf } from '@/data/network/api_response/order/orderHelpers';
 import type { RootStackParamList } from '@/navigation/routes';
+import { backgroundPositions } from '@/platform/background_location';
 import { realtimeDatabase, type RealtimeDatabase } from '@/platform/realtime_database';
 import { CustomButton } from '@/ui/components/CustomButton';
 import { ItemOrderList, shownText } from '@/ui/components/item_view/ItemOrderList';
@@ -95,6 +96,8 @@ export class OrderDetailsScreenState extends BaseState implements OrderDetailsSc
 
   /** The delivery is over: its live position goes. Neither failure is the rider's concern. */
   private removeTrackingNode(order: SingleOrder): void {
+    // Nothing may keep taking positions for a delivery that is over.
+    void backgroundPositions.stopAll();
     if (order.track === null) return;
     const path = trackingNodePath(order.track);
     void this.database
