@@ -7,6 +7,9 @@ function heldTransport() {
   const reached: string[] = [];
   const held: (() => void)[] = [];
   let stored: JsonValue = null;
+  // Every write the database applies gives the node a new tag, as content-derived tags would.
+  let version = 0;
+  const tag = () => (stored === null ? null : `v${version}`);
   const hold = <T>(line: string, finish: () => T): Promise<T> =>
     new Promise<T>((resolve) => {
       reached.push(line);
@@ -17,8 +20,10 @@ function heldTransport() {
     put: (_path, value) =>
       hold(`put ${String(value)}`, () => {
         stored = value;
+        version += 1;
+        return { written: true, tag: tag() };
       }),
-    get: () => hold('get', () => stored),
+    get: () => hold('get', () => ({ value: stored, tag: tag() })),
     delete: () =>
       hold('delete', () => {
         stored = null;
