@@ -165,6 +165,42 @@ test('a rider edits his profile with a picture and sees it on the account tab wh
   expect(Buffer.from(await served.body()).equals(picture)).toBe(true);
 });
 
+test('right after the edit dialog closed, a tap on the picture opens the chooser while a text selection changes', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signInAs(page, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD);
+  const tab = await openAccountTab(page);
+  await button(tab, 'Edit Profile').click();
+  const profile = page.getByTestId('personal-info');
+  await expect(profile.getByText('Arif Hossain')).toBeVisible();
+  await profile.getByText('Name', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Name', exact: true }).filter({ visible: true }).fill('Arif Hossain Khan');
+  await button(page, 'OK').click();
+  await expect(profile.getByText('Arif Hossain Khan')).toBeVisible();
+
+  // A press during which the page's text selection changes is taken for a selecting gesture and
+  // its tap is dropped: a selection left on the screen (a triple tap on the title) that changes
+  // while the finger is on the picture must not cost the rider his chooser.
+  await page.getByText('Update Profile', { exact: true }).filter({ visible: true }).click({ clickCount: 3 });
+  const picture = await button(profile, 'Profile picture, pick from gallery').boundingBox();
+  expect(picture).not.toBeNull();
+  const chooser = page.waitForEvent('filechooser', { timeout: 5_000 });
+  await page.mouse.move(picture!.x + picture!.width / 2, picture!.y + picture!.height / 2);
+  await page.mouse.down();
+  // The browser reports the change in a task of its own: it arrives during the press.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        document.addEventListener('selectionchange', resolve, { once: true });
+        window.getSelection()?.modify('extend', 'backward', 'character');
+        setTimeout(resolve, 500);
+      }),
+  );
+  await page.mouse.up();
+  await chooser;
+});
+
 test('after "Log Out" the sign-in and registration screens still show the platform\'s logo and name', async ({
   page,
 }) => {

@@ -262,7 +262,10 @@ function buildItem(state: PersonalInfoScreenState, label: string, attribute: Att
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: PAGE_GREY },
+  // As on a phone, the screen's texts cannot be selected. In a browser a selection also costs taps:
+  // a press during which the page's selection changes is taken for a selecting drag and its click
+  // is dropped, so a tap on the picture would open no chooser.
+  screen: { backgroundColor: PAGE_GREY, userSelect: 'none' },
   safe: { flex: 1 },
   scroll: { padding: 16 },
   picture: {
