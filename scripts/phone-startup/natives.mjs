@@ -1106,6 +1106,30 @@ export function taskService(host) {
   if (service != null) return service;
   let queue = [];
   const send = (body) => host.global.expo.modules.ExpoTaskManager.emit(TASK_EVENT, body);
+  // The location consumer (EXLocationTaskConsumer.m, LocationTaskConsumer.kt) runs each task it
+  // serves with `{ locations: [...] }` for each new fix while the app is in front: iOS with no
+  // deferred-update options at once, Android through reportLocationsImmediately, which drops a
+  // location no later than the last one it reported. It lives on the native side, whether or not
+  // JS has touched the location module.
+  const { exported } = phoneLocation(host);
+  const reported = new Map();
+  let lastReported = -Infinity;
+  // A task just registered gets the phone's position even when it is not new.
+  const locationUpdate = (registered = null) => {
+    const fix = host.positions.current();
+    if (fix == null) return;
+    for (const [taskName, task] of service.tasks) {
+      if (task.consumer !== 'location' || (reported.get(taskName) === fix && taskName !== registered)) continue;
+      reported.set(taskName, fix);
+      const location = exported(fix);
+      if (host.platform === 'android') {
+        if (location.timestamp <= lastReported) continue;
+        lastReported = location.timestamp;
+      }
+      service.execute(taskName, { locations: [location] });
+    }
+  };
+  host.positions.onFix(() => locationUpdate());
   service = {
     /** name -> { consumer: 'location', options } */
     tasks: new Map(),
@@ -1117,6 +1141,8 @@ export function taskService(host) {
     started: [],
     stopped: [],
     observing: false,
+    /** The consumer's answer to a new fix, or to a task just registered when the phone has one. */
+    locationUpdate,
     execute(taskName, data) {
       const body = {
         executionInfo: {
@@ -1143,14 +1169,15 @@ export function taskService(host) {
 }
 const TASK_EVENT = 'TaskManager.executeTask';
 
-// The rider allowed location while using the app, and location services are on. Positions come
-// from host.positions (the journey's stand-in source); none is known before it gives one.
-// Payloads as LocationUtils.swift exportLocation and LocationHelpers.kt write them; permissions as
-// expo-modules-core's permission responses with the platform's own part (iOS scope, Android accuracy).
-function locationAnswers(host) {
-  // A fix carries the time the phone took it, which a later report repeats (a last known
-  // position, a batch). Receivers take a fix a second apart at the soonest, so no two share a time
-  // even where the journey moves the phone twice within one instant of virtual time.
+// The phone's location as its native side reports it, one per phone. A fix carries the time the
+// phone took it, which a later report repeats (a last known position, a batch); fixes come a second
+// apart at the soonest, so no two share a time even where the journey moves the phone twice
+// within one instant of virtual time. Payloads as LocationUtils.swift exportLocation and
+// LocationHelpers.kt write them.
+const phoneLocations = new WeakMap();
+function phoneLocation(host) {
+  let location = phoneLocations.get(host);
+  if (location != null) return location;
   const fixTimes = new WeakMap();
   let lastFixTime = -Infinity;
   const fixTime = (fix) => {
@@ -1160,6 +1187,33 @@ function locationAnswers(host) {
     }
     return fixTimes.get(fix);
   };
+  host.positions.onFix(fixTime);
+  location = {
+    exported: (fix) => ({
+      coords: {
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        altitude: 12,
+        accuracy: 5,
+        altitudeAccuracy: host.platform === 'ios' ? 3 : 2,
+        heading: fix.heading ?? -1,
+        speed: fix.speed ?? 0,
+      },
+      timestamp: fixTime(fix),
+      ...(host.platform === 'android' ? { mocked: false } : {}),
+    }),
+  };
+  phoneLocations.set(host, location);
+  return location;
+}
+
+// The rider allowed location while using the app, and location services are on. Positions come
+// from host.positions (the journey's stand-in source); none is known before it gives one.
+// Payloads as LocationUtils.swift exportLocation and LocationHelpers.kt write them; permissions as
+// expo-modules-core's permission responses with the platform's own part (iOS scope, Android accuracy).
+function locationAnswers(host) {
+  const { exported } = phoneLocation(host);
+  const tasks = taskService(host);
   const permission = () => ({
     status: 'granted',
     granted: true,
@@ -1167,41 +1221,11 @@ function locationAnswers(host) {
     expires: 'never',
     ...(host.platform === 'ios' ? { ios: { scope: 'whenInUse' } } : { android: { accuracy: 'fine' } }),
   });
-  const exported = (fix) => ({
-    coords: {
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      altitude: 12,
-      accuracy: 5,
-      altitudeAccuracy: host.platform === 'ios' ? 3 : 2,
-      heading: fix.heading ?? -1,
-      speed: fix.speed ?? 0,
-    },
-    timestamp: fixTime(fix),
-    ...(host.platform === 'android' ? { mocked: false } : {}),
-  });
   const module = () => host.global.expo.modules.ExpoLocation;
   const watches = new Set();
-  // Background updates: a task with the location consumer (EXLocationTaskConsumer.m,
-  // LocationTaskConsumer.kt) runs with `{ locations: [...] }` for each update while the app is
-  // in front (iOS with no deferred-update options, Android's reportLocationsImmediately, which
-  // drops a location no later than the last one reported).
-  const tasks = taskService(host);
-  const locationTasks = () => [...tasks.tasks].filter(([, task]) => task.consumer === 'location').map(([name]) => name);
-  let lastReported = -Infinity;
-  const report = (taskName, fix) => {
-    const location = exported(fix);
-    if (host.platform === 'android') {
-      if (location.timestamp <= lastReported) return;
-      lastReported = location.timestamp;
-    }
-    tasks.execute(taskName, { locations: [location] });
-  };
   host.positions.onFix((fix) => {
-    fixTime(fix);
     for (const watchId of watches)
       host.addTimer(() => module().emit('Expo.locationChanged', { watchId, location: exported(fix) }), 0, [], false);
-    for (const taskName of locationTasks()) report(taskName, fix);
   });
   return {
     getForegroundPermissionsAsync: async () => permission(),
@@ -1221,8 +1245,7 @@ function locationAnswers(host) {
     startLocationUpdatesAsync: async (taskName, options) => {
       tasks.started.push({ taskName, options: JSON.parse(JSON.stringify(options ?? {})) });
       tasks.tasks.set(taskName, { consumer: 'location', options });
-      const fix = host.positions.current();
-      if (fix) report(taskName, fix);
+      tasks.locationUpdate(taskName);
     },
     stopLocationUpdatesAsync: async (taskName) => {
       tasks.stopped.push(taskName);
