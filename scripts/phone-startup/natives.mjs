@@ -938,11 +938,6 @@ export function turboModuleTable(root) {
     },
   });
 
-  // The map says it is ready once its native map has loaded: AIRMapManager.m (mapView.onMapReady
-  // from the map's first render, through RNMapsMapView.mm's event emitter) and MapView.java
-  // (Google's OnMapReadyCallback -> OnMapReadyEvent "topMapReady"). MapView renders its markers
-  // and lines only from then on.
-  for (const name of ['RNMapsMapView', 'RNMapsGoogleMapView']) table.set(name, () => [['topMapReady', {}]]);
   return table;
 }
 
@@ -1546,11 +1541,6 @@ export function expoModuleTable(root) {
     },
   });
 
-  // The map says it is ready once its native map has loaded: AIRMapManager.m (mapView.onMapReady
-  // from the map's first render, through RNMapsMapView.mm's event emitter) and MapView.java
-  // (Google's OnMapReadyCallback -> OnMapReadyEvent "topMapReady"). MapView renders its markers
-  // and lines only from then on.
-  for (const name of ['RNMapsMapView', 'RNMapsGoogleMapView']) table.set(name, () => [['topMapReady', {}]]);
   return table;
 }
 
