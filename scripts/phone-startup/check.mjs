@@ -33,7 +33,14 @@ import { tsImport } from 'tsx/esm/api';
 
 import { runJourney } from './journey.mjs';
 import { hostComponents, linkedAnswers, linkedPackages, registers } from './linked.mjs';
-import { absentModules, expoModuleTable, mountEventTable, StandInGap, turboModuleTable } from './natives.mjs';
+import {
+  absentModules,
+  expoModuleTable,
+  mountEventTable,
+  StandInGap,
+  taskService,
+  turboModuleTable,
+} from './natives.mjs';
 import { createNetwork } from './network.mjs';
 import { createPhone } from './runtime.mjs';
 import { iosLegacyViewConfigs } from './viewconfigs.mjs';
@@ -131,6 +138,17 @@ function phoneFor(platform, { origin, positions }) {
   const make = (answers) => new Map([...answers].map(([name, answer]) => [name, answer.make]));
   const isNativeName = (name) => [...packages.values()].some((pkg) => registers(pkg, name));
   const components = hostComponents(packages, platform, root);
+  // An Expo module's view, read from its definition where the stand-in answers the module.
+  const expoViewConfig = (moduleName, viewName) => expo.answers.get(moduleName)?.viewConfig?.(platform, viewName);
+  // expo-modules-core registers a component `ViewManagerAdapter_<module>[_<view>]` for each view
+  // a linked Expo module defines (ViewModuleWrapper.swift, ViewManagerWrapperDelegate.kt).
+  const hostComponentProblem = (name) => {
+    const adapter = /^ViewManagerAdapter_([A-Za-z0-9]+)(?:_(\w+))?$/.exec(name);
+    if (adapter == null || !expo.answers.has(adapter[1])) return components.problem(name);
+    return expoViewConfig(adapter[1], adapter[2]) != null
+      ? null
+      : `the Expo module '${adapter[1]}' defines no view ${adapter[2] ?? '(default)'} on this platform`;
+  };
   const phone = createPhone({
     platform,
     turboModules: make(turbo.answers),
@@ -138,9 +156,10 @@ function phoneFor(platform, { origin, positions }) {
     mountEvents: mountEventTable(),
     isNativeName,
     isLinkedModule: (name) => !absent.has(name) && isNativeName(name),
-    isHostComponent: components.registered,
-    hostComponentProblem: components.problem,
+    isHostComponent: (name) => hostComponentProblem(name) === null,
+    hostComponentProblem,
     legacyViewConfig: platform === 'ios' ? iosLegacyViewConfigs(packages) : undefined,
+    expoViewConfig,
     network: createNetwork({ platform, origin }),
     positions,
   });
@@ -180,9 +199,30 @@ function printVerbose(label, platform, file, { phone, packages, turbo, expo }, e
   for (const entry of phone.logs) console.log(`  console(${entry.level}): ${entry.message.split('\n')[0]}`);
 }
 
+// The tasks the app runs with the app in the background (its background position updates). The
+// system may start the app just to run one, with no screen: the bundle's start-up alone must have
+// defined it by then.
+export const BACKGROUND_TASKS = ['quilo-background-position'];
+// Where the system finds the phone when it wakes the app for a location task.
+const BACKGROUND_FIX = { latitude: 23.7937, longitude: 90.4066 };
+
+// Runs each background task as the system does after the app has started updates on an earlier
+// launch: the task is in the phone's task table, and the location consumer runs it with a fix
+// through TaskManager's event. Gives the names the bundle did not know (it unregisters them, or
+// never finishes them).
+export async function runBackgroundTasks(phone) {
+  if (!phone.requested.expo.has('ExpoTaskManager')) return [...BACKGROUND_TASKS];
+  const tasks = taskService(phone.host);
+  for (const taskName of BACKGROUND_TASKS) tasks.tasks.set(taskName, { consumer: 'location', options: {} });
+  phone.host.positions.moveTo(BACKGROUND_FIX);
+  await phone.settle();
+  return BACKGROUND_TASKS.filter((name) => !tasks.finished.includes(name) || tasks.unregistered.includes(name));
+}
+
 async function checkStartup(platform, file, options) {
   const made = phoneFor(platform, { origin: null });
   const { phone } = made;
+  let undefinedTasks = [];
   try {
     phone.run(fs.readFileSync(file, 'utf8'), file);
     await phone.settle();
@@ -191,12 +231,15 @@ async function checkStartup(platform, file, options) {
       phone.startSurface('main');
       await phone.settle();
     }
+    if (phone.failures.length === 0) undefinedTasks = await runBackgroundTasks(phone);
   } finally {
     phone.dispose();
   }
   if (options.verbose) printVerbose('start-up', platform, file, made);
   const result = verdict(phone);
   if (!result.ok) return { ok: false, line: `FAILED: ${result.text}` };
+  if (undefinedTasks.length > 0)
+    return { ok: false, line: `FAILED: background task not defined at start-up: ${undefinedTasks.join(', ')}` };
   if (phone.roots.size === 0) return { ok: false, line: 'FAILED: the root component committed nothing' };
   const texts = screenTexts(phone);
   return {

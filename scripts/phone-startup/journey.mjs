@@ -9,6 +9,7 @@
 // permission prompt) waits for either and presses through it: see `app.passNotice`.
 import { createRequire } from 'node:module';
 
+import { taskService } from './natives.mjs';
 import { createPositions } from './network.mjs';
 
 const API = '/quilo-spa/api/delivery-man';
@@ -75,6 +76,9 @@ export function driver(phone, sandbox) {
     texts,
     hasText,
     findLabel,
+    // A host view of the screen in front by its component name (a native button that draws its
+    // own title, say).
+    findView: (viewName) => [...nodes()].find((n) => matches(n.viewName, viewName)),
     findInput: (hint) =>
       [...nodes()].find(
         (n) => TEXT_INPUTS.has(n.viewName) && (n.props.placeholder === hint || n.props.accessibilityLabel === hint),
@@ -155,6 +159,28 @@ const TRACKED = 'QDL000032';
 const TRACKED_ID = 32;
 const START = { latitude: 23.7937, longitude: 90.4066 };
 const DEMO_PASSWORD = 'demo1234';
+const SHARING_NOTICE = 'Sharing your location';
+const BACKGROUND_TASK = 'quilo-background-position';
+const APPLE_BUTTON = /^ViewManagerAdapter_ExpoAppleAuthentication/;
+
+// The background updates' options as they reached expo-location: on Android the location
+// foreground service with its notification (ended with the app), on iOS the blue indicator and
+// no automatic pause. Null when they are right.
+function startOptionsProblem(platform, options) {
+  if (platform === 'android') {
+    const service = options.foregroundService;
+    if (service == null) return 'Android background updates without the foreground service';
+    if (service.notificationTitle !== 'Sharing your location with the customer')
+      return 'the foreground service notification has another title';
+    if (service.notificationBody !== TRACKED) return "the notification does not name the assignment's tracking number";
+    if (service.killServiceOnDestroy !== true) return 'the foreground service outlives the app';
+    return null;
+  }
+  if (options.showsBackgroundLocationIndicator !== true) return 'iOS background updates without the blue indicator';
+  if (options.pausesUpdatesAutomatically !== false) return 'iOS background updates that pause by themselves';
+  return null;
+}
+const taskRuns = (tasks) => tasks.finished.filter((name) => name === BACKGROUND_TASK).length;
 
 /** The rider's day, in order. */
 export const steps = [
@@ -172,6 +198,16 @@ export const steps = [
         image?.props.source?.[0]?.uri?.endsWith(logo.path) ?? false,
         `the sign-in screen shows no logo from ${logo.path} (${JSON.stringify(image?.props.source)})`,
       );
+      app.expect(app.hasText('Privacy Policy'), 'the sign-in screen shows no "Privacy Policy" link');
+      // Sign in with Apple on iPhones only: Apple's own button, which draws its title natively.
+      if (day.platform === 'ios') {
+        await app.waitFor(() => app.findView(APPLE_BUTTON) !== undefined, { what: "Apple's sign-in button" });
+        const { buttonType, buttonStyle } = app.findView(APPLE_BUTTON).props;
+        app.expect(
+          buttonType === 0 && buttonStyle === 2,
+          `Apple's button is not "Sign in with Apple" in black (type ${buttonType}, style ${buttonStyle})`,
+        );
+      } else app.expect(app.findView(APPLE_BUTTON) === undefined, 'Android shows an Apple sign-in button');
     },
   },
   {
@@ -219,13 +255,24 @@ export const steps = [
     },
   },
   {
-    // The rider stands near the customer; the stand-in position source then moves him along the
-    // route the sandbox drew, and the live node follows each fix through the networking module.
+    // The rider stands near the customer. The map first says, once, what it shares; "OK" starts
+    // expo-location's background updates for the app's task, and the stand-in position source
+    // then moves him along the route the sandbox drew: each fix reaches the task through
+    // TaskManager's event, and the live node follows it through the networking module.
     name: 'tracking map',
     async run(app, day) {
+      const tasks = taskService(app.phone.host);
       day.positions.moveTo(START);
       await app.press('TRACK THE ORDER');
-      await app.passNotice('OK', 'Order Tracking');
+      await app.waitFor(SHARING_NOTICE);
+      app.expect(app.hasText('Not now'), `the sharing notice offers no "Not now": ${app.texts().join(' | ')}`);
+      await app.press('OK');
+      await app.waitFor('Order Tracking');
+      await app.waitFor(() => tasks.started.length > 0, { what: 'the background location updates' });
+      const started = tasks.started[0];
+      app.expect(started.taskName === BACKGROUND_TASK, `background updates started for ${started.taskName}`);
+      const problem = startOptionsProblem(day.platform, started.options);
+      app.expect(problem === null, `${problem}: ${JSON.stringify(started.options)}`);
       await app.waitFor(() => nodeWrites(app).length > 0, { what: 'a write of the live node' });
       app.expect(sameFix(nodeWrites(app).at(-1), START), `the live node got ${JSON.stringify(nodeWrites(app).at(-1))}`);
       await app.waitFor(() => app.findLabel('Route to the customer') !== undefined, { what: 'the route on the map' });
@@ -237,25 +284,37 @@ export const steps = [
       }));
       app.expect(route.length >= 2, `the sandbox's route has ${route.length} points`);
       for (const fix of stepsAlong(route, 2)) {
+        const runs = taskRuns(tasks);
         day.positions.moveTo(fix);
         await app.waitFor(() => sameFix(nodeWrites(app).at(-1), fix), {
           what: `the live node at ${fix.latitude}, ${fix.longitude}`,
         });
+        app.expect(taskRuns(tasks) > runs, `the fix at ${fix.latitude}, ${fix.longitude} reached no task run`);
       }
       const stored = await rtdbNode(app);
       app.expect(sameFix(stored, day.positions.current()), `the live node holds ${JSON.stringify(stored)}`);
     },
   },
   {
+    // Leaving the map ends the background updates; the delivery removes the node, and nothing
+    // written after the removal lands.
     name: 'confirm delivery',
-    async run(app) {
+    async run(app, day) {
+      const tasks = taskService(app.phone.host);
       await app.press('Back');
       await app.waitFor('Click After Delivery');
+      await app.waitFor(() => tasks.stopped.includes(BACKGROUND_TASK), { what: 'the background updates stopped' });
+      app.expect(!tasks.tasks.has(BACKGROUND_TASK), 'the background position task is still registered');
       await app.press('Click After Delivery');
       await app.waitFor('SHIPPED');
       const put = app.expectRequest('PUT', `${API}/order/${TRACKED_ID}`, 'the delivery');
       app.expect(JSON.parse(put.body).action === 'shipped', `the delivery sent ${put.body}`);
       await app.waitFor(() => app.requests('DELETE', NODE_PATH).length > 0, { what: "the live node's removal" });
+      // A fix after the delivery, as the phone keeps moving: it reaches nobody.
+      const writes = nodeWrites(app).length;
+      day.positions.moveTo({ latitude: START.latitude + 0.001, longitude: START.longitude });
+      await app.phone.settle({ forMs: 5_000 });
+      app.expect(nodeWrites(app).length === writes, 'the live node was written after the delivery');
       app.expect((await rtdbNode(app)) === null, 'the live node is still there after the delivery');
     },
   },
@@ -305,6 +364,8 @@ export const steps = [
       await app.press('Account');
       await app.waitFor('Arif Hossain');
       app.expectRequest('GET', `${API}/profile`, 'the profile request');
+      for (const row of ['Privacy Policy', 'Delete Account'])
+        app.expect(app.hasText(row), `the account tab shows no "${row}" row`);
     },
   },
   {
@@ -384,12 +445,12 @@ async function asDemo(app, pathAndQuery) {
   return answer.json();
 }
 
-export async function runJourney({ code, file, sandbox, makePhone, verdict, verbose, day: dayPlan = steps }) {
+export async function runJourney({ platform, code, file, sandbox, makePhone, verdict, verbose, day: dayPlan = steps }) {
   const positions = createPositions();
   const made = makePhone(positions);
   const { phone } = made;
   const app = driver(phone, sandbox);
-  const day = { code, file, positions };
+  const day = { platform, code, file, positions };
   let done = 0;
   try {
     for (const step of dayPlan) {

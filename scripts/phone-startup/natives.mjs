@@ -792,7 +792,6 @@ export function turboModuleTable(root) {
     'addScopes',
     'playServicesAvailable',
     'signInSilently',
-    'signOut',
     'revokeAccess',
     'clearCachedAccessToken',
     'hasPreviousSignIn',
@@ -828,6 +827,8 @@ export function turboModuleTable(root) {
                     'configure',
                     "RNGoogleSignin: failed to determine clientID - GoogleService-Info.plist was not found and iosClientId was not provided. To fix this error:\nIf you use Firebase, download GoogleService-Info.plist file from Firebase and place it into the project. Read the iOS guide / Expo guide to learn more.\nOtherwise pass 'iosClientId' option to configure().",
                   ),
+            // Every sign-out ends the Google session too: GIDSignIn's signOut, then null.
+            signOut: () => host.global.Promise.resolve(null),
           },
           gaps: googleMethods,
         }),
@@ -835,8 +836,9 @@ export function turboModuleTable(root) {
     android: {
       // SignInButton and the status codes of Play services' auth library.
       source: '@react-native-google-signin/google-signin/android/.../RNGoogleSigninModule.java',
-      make: () =>
-        nativeModule('RNGoogleSignin', {
+      make: (host) => {
+        let configured = false;
+        return nativeModule('RNGoogleSignin', {
           constants: {
             BUTTON_SIZE_ICON: 2,
             BUTTON_SIZE_STANDARD: 0,
@@ -849,9 +851,21 @@ export function turboModuleTable(root) {
             IN_PROGRESS: 'ASYNC_OP_IN_PROGRESS',
             PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
           },
-          methods: { configure: async () => null },
+          // configure() makes the client (_apiClient); signOut() without one rejects, with one it
+          // resolves null once the client's sign-out task succeeds (it does with no account too).
+          methods: {
+            configure: async () => {
+              configured = true;
+              return null;
+            },
+            signOut: () =>
+              configured
+                ? host.global.Promise.resolve(null)
+                : rejection(host, 'RNGoogleSignin', 'apiClient is null - call configure() first'),
+          },
           gaps: googleMethods,
-        }),
+        });
+      },
     },
   });
 
@@ -894,26 +908,29 @@ export function turboModuleTable(root) {
     },
   });
 
-  // Facebook Login: the journey signs in with the password, so every method stays a gap.
+  // Facebook Login: the journey signs in with the password, so the sign-in methods stay gaps.
+  // Every sign-out ends the Facebook session too: logOut returns nothing on both (the login
+  // manager's logOut, a void method).
   add('FBLoginManager', {
     pkg: 'react-native-fbsdk-next',
     ios: {
       source: 'react-native-fbsdk-next/ios/RCTFBSDK/login/RCTFBSDKLoginManager.m',
       make: () =>
         nativeModule('FBLoginManager', {
-          gaps: ['setDefaultAudience', 'getDefaultAudience', 'logInWithPermissions', 'reauthorizeDataAccess', 'logOut'],
+          methods: { logOut() {} },
+          gaps: ['setDefaultAudience', 'getDefaultAudience', 'logInWithPermissions', 'reauthorizeDataAccess'],
         }),
     },
     android: {
       source: 'react-native-fbsdk-next/android/.../FBLoginManagerModule.java',
       make: () =>
         nativeModule('FBLoginManager', {
+          methods: { logOut() {} },
           gaps: [
             'getLoginBehavior',
             'setLoginBehavior',
             'getDefaultAudience',
             'setDefaultAudience',
-            'logOut',
             'logInWithPermissions',
             'reauthorizeDataAccess',
           ],
@@ -921,18 +938,16 @@ export function turboModuleTable(root) {
     },
   });
 
-  // The map says it is ready once its native map has loaded: AIRMapManager.m (mapView.onMapReady
-  // from the map's first render, through RNMapsMapView.mm's event emitter) and MapView.java
-  // (Google's OnMapReadyCallback -> OnMapReadyEvent "topMapReady"). MapView renders its markers
-  // and lines only from then on.
-  for (const name of ['RNMapsMapView', 'RNMapsGoogleMapView']) table.set(name, () => [['topMapReady', {}]]);
   return table;
 }
 
 // An Expo module as expo-modules-core hands it to JS: an instance of the runtime's NativeModule
-// class holding its constants and functions as properties.
+// class holding its constants and functions as properties, named as ModuleDefinition.swift and
+// JSDecoratorsBridgingObject.kt name every module object (LegacyEventEmitter then listens on the
+// module itself instead of React Native's device event emitter).
 function expoModule(host, moduleName, { constants = {}, functions = {}, gaps = [] }) {
   const mod = new host.expoClasses.NativeModule();
+  Object.defineProperty(mod, '__expo_module_name__', { value: moduleName });
   for (const name of gaps) {
     mod[name] = () => {
       throw new StandInGap(`${moduleName}.${name}()`);
@@ -961,7 +976,51 @@ export function expoDefinition(text) {
     name: /^\s*"(\w+)"/.exec(part)?.[1] ?? /^\s*(\w+)(?:\.self|::class)/.exec(part)?.[1],
     ...members(part),
   }));
-  return { ...members(parts[0]), classes: classes.filter((c) => c.name !== undefined) };
+  return { ...members(parts[0]), classes: classes.filter((c) => c.name !== undefined), views: expoViews(text) };
+}
+
+// The views a definition declares (`View(Type.self) { … }`, `View(Type::class) { … }`, or named
+// with a leading string), each with the props and events of its block. An unnamed view is the
+// module's default view (ModuleDefinition.swift's DEFAULT_MODULE_VIEW).
+function expoViews(text) {
+  const views = [];
+  for (const match of text.matchAll(/\bView\s*\(/g)) {
+    const open = text.indexOf('{', match.index);
+    if (open < 0) continue;
+    let depth = 0;
+    let end = open;
+    for (; end < text.length; end++) {
+      if (text[end] === '{') depth++;
+      else if (text[end] === '}' && --depth === 0) break;
+    }
+    const block = text.slice(open, end);
+    views.push({
+      name: /^\s*"(\w+)"/.exec(text.slice(match.index + match[0].length))?.[1] ?? null,
+      props: [...new Set([...block.matchAll(/\bProp(?:<[^()]*?>)?\s*\(\s*"(\w+)"/g)].map((m) => m[1]))],
+      events: [...block.matchAll(/\bEvents\s*\(([^)]*)\)/g)].flatMap((m) =>
+        [...m[1].matchAll(/"(\w+)"/g)].map((e) => e[1]),
+      ),
+    });
+  }
+  return views;
+}
+
+// What expo-modules-core's getViewConfig answers for a module's view (CoreModule.swift: every prop
+// a valid attribute, every event a direct event under RCTNormalizeInputEventName's name; null for
+// a view the module does not define).
+export function expoViewConfig(definition, viewName) {
+  const view = definition.views.find((v) => v.name === (viewName ?? null));
+  if (view == null) return null;
+  const topName = (event) =>
+    event.startsWith('on')
+      ? `top${event.slice(2)}`
+      : event.startsWith('top')
+        ? event
+        : `top${event[0].toUpperCase()}${event.slice(1)}`;
+  return {
+    validAttributes: Object.fromEntries(view.props.map((prop) => [prop, true])),
+    directEventTypes: Object.fromEntries(view.events.map((event) => [topName(event), { registrationName: event }])),
+  };
 }
 
 function readExpoDefinition(root, file) {
@@ -970,9 +1029,13 @@ function readExpoDefinition(root, file) {
 
 // An Expo module read from its definition: the functions in `answers(host)` are answered, every
 // other function, property and constant its source declares throws a gap when used.
+// A module one platform lacks passes null for that platform's file.
 function expoModuleFromSource(root, moduleName, [iosFile, androidFile], answers = () => ({})) {
   return {
-    source: `${iosFile}; ${androidFile}`,
+    source: [iosFile, androidFile].filter((file) => file != null).join('; '),
+    // The module's views, as expo.getViewConfig answers for them on this platform.
+    viewConfig: (platform, viewName) =>
+      expoViewConfig(readExpoDefinition(root, platform === 'ios' ? iosFile : androidFile), viewName),
     make: (host) => {
       const definition = readExpoDefinition(root, host.platform === 'ios' ? iosFile : androidFile);
       const constants = {};
@@ -1025,30 +1088,133 @@ function embeddedAppConfig(root) {
   }
 }
 
+// The phone's task table and its runs, one per phone: EXTaskService.m (iOS) and TaskService.java
+// (Android) keep the registered tasks with their consumer and options across launches, and run a
+// task by sending TaskManager's event with `executionInfo` (a fresh eventId and the task's name;
+// iOS adds the app's state), `data` and `error`. Until JS observes the event the runs wait in a
+// queue (TaskManagerModule.swift's eventsQueue, flushed on OnStartObserving; TaskManagerModule.kt
+// flushes TaskManagerInternalModule's queue one second after it). What the bundle answered is
+// kept here for the check to read.
+const taskServices = new WeakMap();
+export function taskService(host) {
+  let service = taskServices.get(host);
+  if (service != null) return service;
+  let queue = [];
+  const send = (body) => host.global.expo.modules.ExpoTaskManager.emit(TASK_EVENT, body);
+  // The location consumer (EXLocationTaskConsumer.m, LocationTaskConsumer.kt) runs each task it
+  // serves with `{ locations: [...] }` for each new fix while the app is in front: iOS with no
+  // deferred-update options at once, Android through reportLocationsImmediately, which drops a
+  // location no later than the last one it reported. It lives on the native side, whether or not
+  // JS has touched the location module.
+  const { exported } = phoneLocation(host);
+  const reported = new Map();
+  let lastReported = -Infinity;
+  // A task just registered gets the phone's position even when it is not new.
+  const locationUpdate = (registered = null) => {
+    const fix = host.positions.current();
+    if (fix == null) return;
+    for (const [taskName, task] of service.tasks) {
+      if (task.consumer !== 'location' || (reported.get(taskName) === fix && taskName !== registered)) continue;
+      reported.set(taskName, fix);
+      const location = exported(fix);
+      if (host.platform === 'android') {
+        if (location.timestamp <= lastReported) continue;
+        lastReported = location.timestamp;
+      }
+      service.execute(taskName, { locations: [location] });
+    }
+  };
+  host.positions.onFix(() => locationUpdate());
+  service = {
+    /** name -> { consumer: 'location', options } */
+    tasks: new Map(),
+    /** notifyTaskFinishedAsync's task names, in order */
+    finished: [],
+    /** unregisterTaskAsync's task names (the JS side's answer to a task it does not define) */
+    unregistered: [],
+    /** startLocationUpdatesAsync's calls as they reached the module, and stopLocationUpdatesAsync's */
+    started: [],
+    stopped: [],
+    observing: false,
+    /** The consumer's answer to a new fix, or to a task just registered when the phone has one. */
+    locationUpdate,
+    execute(taskName, data) {
+      const body = {
+        executionInfo: {
+          eventId: crypto.randomUUID(),
+          taskName,
+          ...(host.platform === 'ios' ? { appState: 'active' } : {}),
+        },
+        data,
+        error: null,
+      };
+      if (service.observing) host.addTimer(() => send(body), 0, [], false);
+      else queue.push(body);
+    },
+    startObserving() {
+      if (service.observing) return;
+      service.observing = true;
+      const queued = queue;
+      queue = [];
+      host.addTimer(() => queued.forEach(send), host.platform === 'ios' ? 0 : 1000, [], false);
+    },
+  };
+  taskServices.set(host, service);
+  return service;
+}
+const TASK_EVENT = 'TaskManager.executeTask';
+
+// The phone's location as its native side reports it, one per phone. A fix carries the time the
+// phone took it, which a later report repeats (a last known position, a batch); fixes come a second
+// apart at the soonest, so no two share a time even where the journey moves the phone twice
+// within one instant of virtual time. Payloads as LocationUtils.swift exportLocation and
+// LocationHelpers.kt write them.
+const phoneLocations = new WeakMap();
+function phoneLocation(host) {
+  let location = phoneLocations.get(host);
+  if (location != null) return location;
+  const fixTimes = new WeakMap();
+  let lastFixTime = -Infinity;
+  const fixTime = (fix) => {
+    if (!fixTimes.has(fix)) {
+      lastFixTime = Math.max(host.wallClock(), lastFixTime + 1000);
+      fixTimes.set(fix, lastFixTime);
+    }
+    return fixTimes.get(fix);
+  };
+  host.positions.onFix(fixTime);
+  location = {
+    exported: (fix) => ({
+      coords: {
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        altitude: 12,
+        accuracy: 5,
+        altitudeAccuracy: host.platform === 'ios' ? 3 : 2,
+        heading: fix.heading ?? -1,
+        speed: fix.speed ?? 0,
+      },
+      timestamp: fixTime(fix),
+      ...(host.platform === 'android' ? { mocked: false } : {}),
+    }),
+  };
+  phoneLocations.set(host, location);
+  return location;
+}
+
 // The rider allowed location while using the app, and location services are on. Positions come
 // from host.positions (the journey's stand-in source); none is known before it gives one.
 // Payloads as LocationUtils.swift exportLocation and LocationHelpers.kt write them; permissions as
 // expo-modules-core's permission responses with the platform's own part (iOS scope, Android accuracy).
 function locationAnswers(host) {
+  const { exported } = phoneLocation(host);
+  const tasks = taskService(host);
   const permission = () => ({
     status: 'granted',
     granted: true,
     canAskAgain: true,
     expires: 'never',
     ...(host.platform === 'ios' ? { ios: { scope: 'whenInUse' } } : { android: { accuracy: 'fine' } }),
-  });
-  const exported = (fix) => ({
-    coords: {
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      altitude: 12,
-      accuracy: 5,
-      altitudeAccuracy: host.platform === 'ios' ? 3 : 2,
-      heading: fix.heading ?? -1,
-      speed: fix.speed ?? 0,
-    },
-    timestamp: host.wallClock(),
-    ...(host.platform === 'android' ? { mocked: false } : {}),
   });
   const module = () => host.global.expo.modules.ExpoLocation;
   const watches = new Set();
@@ -1068,6 +1234,19 @@ function locationAnswers(host) {
       if (host.positions.current()) host.positions.repeat();
     },
     removeWatchAsync: async (watchId) => void watches.delete(watchId),
+    // LocationModule.swift / .kt: with the when-in-use permission granted, services on and (on
+    // Android, with `foregroundService`) the app in front, the task is registered with the location
+    // consumer, which starts updates; the first comes once the phone has a position.
+    startLocationUpdatesAsync: async (taskName, options) => {
+      tasks.started.push({ taskName, options: JSON.parse(JSON.stringify(options ?? {})) });
+      tasks.tasks.set(taskName, { consumer: 'location', options });
+      tasks.locationUpdate(taskName);
+    },
+    stopLocationUpdatesAsync: async (taskName) => {
+      tasks.stopped.push(taskName);
+      if (tasks.tasks.get(taskName)?.consumer === 'location') tasks.tasks.delete(taskName);
+    },
+    hasStartedLocationUpdatesAsync: async (taskName) => tasks.tasks.get(taskName)?.consumer === 'location',
   };
 }
 
@@ -1256,6 +1435,36 @@ export function expoModuleTable(root) {
     ),
   });
 
+  // TaskManagerModule.swift / TaskManagerModule.kt over the phone's task table (taskService):
+  // expo-task-manager's JS listens for EVENT_NAME, runs the task it defined and answers with
+  // notifyTaskFinishedAsync, or, for a task it does not know, answers and unregisters it.
+  add('ExpoTaskManager', {
+    pkg: 'expo-task-manager',
+    both: expoModuleFromSource(
+      root,
+      'ExpoTaskManager',
+      [
+        'expo-task-manager/ios/TaskManagerModule.swift',
+        'expo-task-manager/android/src/main/java/expo/modules/taskManager/TaskManagerModule.kt',
+      ],
+      (host) => {
+        const tasks = taskService(host);
+        return {
+          EVENT_NAME: TASK_EVENT,
+          startObserving: () => tasks.startObserving(),
+          isAvailableAsync: async () => true,
+          notifyTaskFinishedAsync: async (taskName) => void tasks.finished.push(taskName),
+          isTaskRegisteredAsync: async (taskName) => tasks.tasks.has(taskName),
+          getTaskOptionsAsync: async (taskName) => tasks.tasks.get(taskName)?.options ?? null,
+          unregisterTaskAsync: async (taskName) => {
+            tasks.unregistered.push(taskName);
+            tasks.tasks.delete(taskName);
+          },
+        };
+      },
+    ),
+  });
+
   add('ExpoImageManipulator', {
     pkg: 'expo-image-manipulator',
     both: expoModuleFromSource(root, 'ExpoImageManipulator', [
@@ -1301,27 +1510,27 @@ export function expoModuleTable(root) {
     },
   });
 
-  // Loaded with the sign-in screen and the account tab; nothing opens a page by itself.
+  // Loaded with the sign-in screen and the account tab; nothing opens a page by itself, so no
+  // function is answered and reaching one is a gap.
   add('ExpoWebBrowser', {
     pkg: 'expo-web-browser',
-    both: unansweredExpoModule(root, 'ExpoWebBrowser', [
+    both: expoModuleFromSource(root, 'ExpoWebBrowser', [
       'expo-web-browser/ios/WebBrowserModule.swift',
       'expo-web-browser/android/src/main/java/expo/modules/webbrowser/WebBrowserModule.kt',
     ]),
   });
 
   // iOS only (the package has no Android module). The sign-in screen asks whether the phone
-  // offers Sign in with Apple: every iPhone on iOS 13 or later does, and the module says so.
+  // offers Sign in with Apple: AppleAuthenticationModule.swift's isAvailableAsync returns true
+  // (the module is built for iOS 13 and later, where every iPhone offers it).
   add('ExpoAppleAuthentication', {
     pkg: 'expo-apple-authentication',
-    ios: {
-      source: 'expo-apple-authentication/ios/AppleAuthenticationModule.swift',
-      make: (host) =>
-        expoModule(host, 'ExpoAppleAuthentication', {
-          functions: { isAvailableAsync: async () => true },
-          gaps: ['requestAsync', 'getCredentialStateAsync', 'formatFullName'],
-        }),
-    },
+    ios: expoModuleFromSource(
+      root,
+      'ExpoAppleAuthentication',
+      ['expo-apple-authentication/ios/AppleAuthenticationModule.swift', null],
+      () => ({ isAvailableAsync: async () => true }),
+    ),
   });
 
   add('ExpoAsset', {
@@ -1332,11 +1541,6 @@ export function expoModuleTable(root) {
     },
   });
 
-  // The map says it is ready once its native map has loaded: AIRMapManager.m (mapView.onMapReady
-  // from the map's first render, through RNMapsMapView.mm's event emitter) and MapView.java
-  // (Google's OnMapReadyCallback -> OnMapReadyEvent "topMapReady"). MapView renders its markers
-  // and lines only from then on.
-  for (const name of ['RNMapsMapView', 'RNMapsGoogleMapView']) table.set(name, () => [['topMapReady', {}]]);
   return table;
 }
 

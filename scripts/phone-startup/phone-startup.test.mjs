@@ -14,8 +14,15 @@ import {
   registers,
   selectedPodSources,
 } from './linked.mjs';
-import { expoDefinition, StandInGap, turboModuleTable } from './natives.mjs';
-import { verdict } from './check.mjs';
+import {
+  expoDefinition,
+  expoModuleTable,
+  expoViewConfig,
+  StandInGap,
+  taskService,
+  turboModuleTable,
+} from './natives.mjs';
+import { BACKGROUND_TASKS, runBackgroundTasks, verdict } from './check.mjs';
 import { driver, JourneyError, runJourney } from './journey.mjs';
 import { createNetwork } from './network.mjs';
 import { createPhone } from './runtime.mjs';
@@ -125,6 +132,102 @@ describe('Expo module definitions', () => {
     assert.deepEqual([k.properties, k.constants, k.events], [['isReady'], ['version'], ['onChange', 'onError']]);
     assert.deepEqual(k.classes, [{ name: 'Thing', functions: ['inner'], properties: [], constants: [], events: [] }]);
     assert.deepEqual(expoDefinition(swift).functions.sort(), ['closureForm', 'plain']);
+  });
+
+  it("answers a module's view config from its View block, and null for a view it does not define", () => {
+    const swift = `Name("ExpoButtons")
+      Events("onModuleEvent")
+      View(PlainButton.self) {
+        Events("onButtonPress", "topAlready")
+        Prop("buttonType") { (view, type: Int) in }
+        Prop("cornerRadius") { (view, radius: Double) in }
+      }`;
+    const definition = expoDefinition(swift);
+    assert.deepEqual(expoViewConfig(definition), {
+      validAttributes: { buttonType: true, cornerRadius: true },
+      directEventTypes: {
+        topButtonPress: { registrationName: 'onButtonPress' },
+        topAlready: { registrationName: 'topAlready' },
+      },
+    });
+    assert.equal(expoViewConfig(definition, 'Other'), null);
+  });
+});
+
+describe('background tasks', () => {
+  const expo = expoModuleTable(root);
+  // expo-task-manager's JS side, as the bundle carries it: the tasks defineTask gave, run on
+  // TaskManager's event, answered, and a task it does not know unregistered.
+  const taskManagerJs = (defined) => `
+    const tm = expo.modules.ExpoTaskManager;
+    globalThis.batches = [];
+    const tasks = new Map([[${JSON.stringify(defined)}, async ({ data }) => {
+      globalThis.batches.push(data.locations.map((l) => [l.coords.latitude, l.timestamp]));
+    }]]);
+    tm.addListener(tm.EVENT_NAME, async ({ data, error, executionInfo }) => {
+      const task = tasks.get(executionInfo.taskName);
+      if (task) await task({ data, error, executionInfo });
+      await tm.notifyTaskFinishedAsync(executionInfo.taskName, { eventId: executionInfo.eventId, result: null });
+      if (!task) await tm.unregisterTaskAsync(executionInfo.taskName);
+    });`;
+  const phoneOn = (platform) =>
+    phoneWith(
+      {},
+      {
+        platform,
+        expoModules: new Map(['ExpoTaskManager', 'ExpoLocation'].map((name) => [name, expo.get(name).both.make])),
+      },
+    );
+
+  for (const platform of ['ios', 'android']) {
+    it(`on ${platform} runs the task the bundle defined with the phone's fix, and names one it does not`, async () => {
+      for (const [defined, undefinedTasks] of [
+        [BACKGROUND_TASKS[0], []],
+        ['renamed-position-task', BACKGROUND_TASKS],
+      ]) {
+        const phone = phoneOn(platform);
+        phone.run(taskManagerJs(defined), 'f.js');
+        await phone.settle();
+        assert.deepEqual(await runBackgroundTasks(phone), undefinedTasks);
+        assert.equal(phone.global.batches.length, undefinedTasks.length === 0 ? 1 : 0);
+        phone.dispose();
+      }
+    });
+  }
+
+  it('fails every task of a bundle that never loads the task manager', async () => {
+    const phone = phoneOn('ios');
+    phone.run('globalThis.started = true;', 'f.js');
+    await phone.settle();
+    assert.deepEqual(await runBackgroundTasks(phone), BACKGROUND_TASKS);
+    phone.dispose();
+  });
+
+  it('delivers background updates as location batches from the start until the stop, each fix later', async () => {
+    const phone = phoneOn('android');
+    const task = BACKGROUND_TASKS[0];
+    phone.run(
+      `${taskManagerJs(task)}
+      globalThis.location = expo.modules.ExpoLocation;
+      location.startLocationUpdatesAsync(${JSON.stringify(task)}, { foregroundService: { notificationTitle: 't' } });`,
+      'f.js',
+    );
+    await phone.settle();
+    const tasks = taskService(phone.host);
+    // Two moves within one instant still make two fixes, a second apart.
+    phone.host.positions.moveTo({ latitude: 1, longitude: 1 });
+    phone.host.positions.moveTo({ latitude: 2, longitude: 1 });
+    await phone.settle();
+    assert.equal(await phone.global.location.hasStartedLocationUpdatesAsync(task), true);
+    await phone.global.location.stopLocationUpdatesAsync(task);
+    phone.host.positions.moveTo({ latitude: 3, longitude: 1 });
+    await phone.settle();
+    phone.dispose();
+    const [[first], [second]] = phone.global.batches;
+    assert.deepEqual([phone.global.batches.length, first[0], second[0]], [2, 1, 2]);
+    assert.equal(second[1] - first[1] >= 1000, true);
+    assert.deepEqual(tasks.started, [{ taskName: task, options: { foregroundService: { notificationTitle: 't' } } }]);
+    assert.deepEqual([tasks.stopped, [...tasks.tasks.keys()]], [[task], []]);
   });
 });
 

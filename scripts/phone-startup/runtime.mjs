@@ -35,6 +35,9 @@ const EVENT_PRIORITY = { default: 0, discrete: 1, continuous: 2, idle: 3 };
  *   view config as the interop layer hands it to JS, when the stand-in can read it
  * @param {(name: string) => boolean} [options.isHostComponent]  whether a linked source (or React
  *   Native's core) registers a host component of that name; mounting any other one fails
+ * @param {(moduleName: string, viewName?: string) => object|null|undefined} [options.expoViewConfig]
+ *   an Expo module's view config as expo.getViewConfig answers it (null: no such view), when the
+ *   stand-in can read it
  */
 export function createPhone({
   platform,
@@ -47,6 +50,7 @@ export function createPhone({
   hostComponentProblem = (name) =>
     isHostComponent(name) ? null : `no native code this platform links registers the host component '${name}'`,
   legacyViewConfig = () => undefined,
+  expoViewConfig = () => undefined,
   network = createNetwork({ platform, origin: null }),
   positions = createPositions(),
 }) {
@@ -369,6 +373,8 @@ export function createPhone({
     },
     getViewConfig: (moduleName, viewName) => {
       if (!isNativeName(moduleName)) return null;
+      const config = expoViewConfig?.(moduleName, viewName);
+      if (config !== undefined) return config;
       throw new StandInGap(`expo.getViewConfig('${moduleName}', '${viewName ?? ''}')`);
     },
     reloadAppAsync: async () => {},

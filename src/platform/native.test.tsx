@@ -29,7 +29,10 @@ const mockCalls: unknown[][] = [];
 jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: {
     configure: (options: unknown) => mockCalls.push(['configure', options]),
-    signOut: async () => null,
+    signOut: async () => {
+      mockCalls.push(['signOut']);
+      return null;
+    },
     // As v17 answers: the ID token beside the user, issued for the configured web client.
     signIn: async () => ({
       type: 'success',
@@ -154,6 +157,17 @@ describe('Google sign-in', () => {
       ]);
     },
   );
+
+  it.each([
+    // An iOS build without Google's client rejects configure(); signing out needs no configuration.
+    ['iOS', 'ios', [['signOut']]],
+    // Android signs out through the client configure() makes.
+    ['Android', 'android', [['configure', { scopes: [], offlineAccess: false }], ['signOut']]],
+  ] as const)('signs out on %s', async (_name, os, expected) => {
+    const { google } = on(os);
+    await google.createClient().signOut();
+    expect(mockCalls).toEqual(expected);
+  });
 });
 
 describe('Facebook login', () => {

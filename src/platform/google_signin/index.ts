@@ -23,16 +23,29 @@ export const googleSignIn: GoogleSignInService = {
     const iosClientId = Platform.OS === 'ios' ? settings.googleIosClientId : '';
     // The ID token is issued for the server's client id, which both platforms must name.
     const webClientId = settings.googleWebClientId;
-    GoogleSignin.configure({
-      scopes: [],
-      offlineAccess: false,
-      ...(webClientId !== '' ? { webClientId } : {}),
-      ...(iosClientId !== '' ? { iosClientId } : {}),
-    });
+    // Configured at the first call that needs it. iOS signs out without a configuration, and an iOS
+    // build without Google's client rejects configure(): every sign-out there would leave that
+    // rejection unhandled. Android's sign-out needs the client that configure() makes.
+    let configured = false;
+    const configure = () => {
+      if (configured) return;
+      configured = true;
+      GoogleSignin.configure({
+        scopes: [],
+        offlineAccess: false,
+        ...(webClientId !== '' ? { webClientId } : {}),
+        ...(iosClientId !== '' ? { iosClientId } : {}),
+      });
+    };
     return {
-      signOut: () => inOrder(async () => void (await GoogleSignin.signOut())),
+      signOut: () =>
+        inOrder(async () => {
+          if (Platform.OS === 'android') configure();
+          await GoogleSignin.signOut();
+        }),
       signIn: () =>
         inOrder(async () => {
+          configure();
           const response = await GoogleSignin.signIn();
           if (response.type !== 'success') return null;
           const user = response.data.user;
