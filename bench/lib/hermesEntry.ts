@@ -39,9 +39,10 @@ function decodeRecords(text: string): unknown {
     const order = round % 2 === 0 ? sides.map((_, i) => i) : sides.map((_, i) => sides.length - 1 - i);
     for (const i of order) times[i]!.push(time(() => sides[i]![1](text)));
   }
-  const plain = median(times[0]!);
-  const ms = sides.map(([name], i) => `${name} ${median(times[i]!)}`).join(', ');
-  print(`hermes_decode_ratio${suffix}: ${(median(times[1]!) / plain).toFixed(2)}`);
-  if (suffix === '') print(`hermes_decode_records_ratio: ${(median(times[2]!) / plain).toFixed(2)}`);
-  print(`hermes_decode_ms${suffix}: ${ms}`);
+  // The median of the rounds' own ratios: on a shared machine the load changes between rounds
+  // more than within one.
+  const ratio = (side: number): string => median(times[side]!.map((ms, round) => ms / times[0]![round]!)).toFixed(2);
+  print(`hermes_decode_ratio${suffix}: ${ratio(1)}`);
+  if (suffix === '') print(`hermes_decode_records_ratio: ${ratio(2)}`);
+  print(`hermes_decode_ms${suffix}: ${sides.map(([name], i) => `${name} ${median(times[i]!)}`).join(', ')}`);
 };
