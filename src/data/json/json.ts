@@ -438,25 +438,39 @@ const TOO_DEEP = new Error('too deep');
 
 function restoreReals(value: object, mark: string, depth: number): unknown {
   // The text holds no member of this name: an object that has one is a marker.
-  if (Object.prototype.hasOwnProperty.call(value, mark)) return new JsonReal((value as Record<string, number>)[mark]!);
+  const real = (value as Record<string, unknown>)[mark];
+  if (real !== undefined) return new JsonReal(real as number);
+  restoreWithin(value, mark, depth);
+  return value;
+}
+
+/**
+ * Replaces the markers among the members of a value that is not one. Each member is tested here,
+ * not in a call of its own: on an interpreter a call per member costs more than the test.
+ */
+function restoreWithin(value: object, mark: string, depth: number): void {
   if (depth > MAX_JSON_DEPTH) throw TOO_DEEP;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const element: unknown = value[i];
-      if (typeof element === 'object' && element !== null) value[i] = restoreReals(element, mark, depth + 1);
+      if (typeof element === 'object' && element !== null) {
+        const real = (element as Record<string, unknown>)[mark];
+        if (real !== undefined) value[i] = new JsonReal(real as number);
+        else restoreWithin(element, mark, depth + 1);
+      }
     }
-    return value;
+    return;
   }
   const record = value as Record<string, unknown>;
   for (const key in record) {
     const member = record[key];
     if (typeof member === 'object' && member !== null) {
-      const restored = restoreReals(member, mark, depth + 1);
+      const real = (member as Record<string, unknown>)[mark];
       // An own member named "__proto__" is a plain data property here: assigning keeps it so.
-      if (restored !== member) record[key] = restored;
+      if (real !== undefined) record[key] = new JsonReal(real as number);
+      else restoreWithin(member, mark, depth + 1);
     }
   }
-  return record;
 }
 
 /** The exact scanner: a plain recursive-descent reader that knows each token's kind. */
