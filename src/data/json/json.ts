@@ -241,12 +241,14 @@ const GIVE_UP: unique symbol = Symbol('give up');
 
 /**
  * Candidates judged (tokens that may be whole reals and stand where a value may) beyond which the
- * fast path stops: about one in 128 characters, with room for small texts. A normal answer has one
- * in several hundred; a text made of little else (a list of 1.0s, strings of "1e1e1…") is read
- * faster by the exact scanner, and stopping early costs that scanner's time and a small constant.
+ * fast path stops: about one in 32 characters, with room for small texts. Each wrapped token
+ * costs the fast path about what the exact scanner spends on a dozen characters, so from about one
+ * in 12 the scanner is the cheaper reader; a normal answer has one in a few hundred. A text of
+ * little else (a list of 1.0s, strings of "1e1e1…") is found out within its first few thousand
+ * characters.
  */
 function workLimit(at: number): number {
-  return (at >> 7) + 1024;
+  return (at >> 5) + 1024;
 }
 
 function isValueEnd(c: number): boolean {
