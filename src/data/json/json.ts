@@ -263,8 +263,9 @@ function isValueEnd(c: number): boolean {
 function markWholeReals(text: string, mark: number): string | null | typeof GIVE_UP {
   // This loop runs once per page load over every point of a large answer, before the engine has
   // optimised it (and on phones in an interpreter, where every call costs), so it tests digits
-  // inline and drops most candidates (times such as "30.000000Z" in strings, "2.0" in a note)
-  // from the characters around them before anything else.
+  // inline and drops most candidates from the characters around them before anything else: first
+  // those that do not stand where a value may ("23.7465" and "1.0," in strings), then those that
+  // do not end as a value does (times such as "10:20:30.000000Z").
   const exponents = exponentOnlyTokens(text);
   if (exponents === GIVE_UP) return GIVE_UP;
   const marker = new Marker(text, mark);
@@ -278,6 +279,24 @@ function markWholeReals(text: string, mark: number): string | null | typeof GIVE
     let c = text.charCodeAt(at);
     const before = text.charCodeAt(point - 1);
     if (c < 48 || c > 57 || before < 48 || before > 57) {
+      point = text.indexOf('.', at);
+      continue;
+    }
+    let start = point - 1;
+    while (start > 0) {
+      const d = text.charCodeAt(start - 1);
+      if ((d >= 48 && d <= 57) || d === MINUS) start--;
+      else break;
+    }
+    while (next < exponents.length && exponents[next]! < start) {
+      marker.wrap(exponents[next]!, exponents[next + 1]!);
+      next += 2;
+    }
+    // Outside strings a value follows ":", ",", "[" or a blank: anything else is text in a string.
+    const opener = start > 0 ? text.charCodeAt(start - 1) : COMMA;
+    if (opener !== COLON && opener !== COMMA && opener !== BRACKET && opener !== BLANK && !opensValue(opener)) {
+      strings.at = start;
+      strings.inside = true;
       point = text.indexOf('.', at);
       continue;
     }
@@ -299,24 +318,6 @@ function markWholeReals(text: string, mark: number): string | null | typeof GIVE
       c !== CR &&
       c !== TAB
     ) {
-      point = text.indexOf('.', at);
-      continue;
-    }
-    let start = point - 1;
-    while (start > 0) {
-      const d = text.charCodeAt(start - 1);
-      if ((d >= 48 && d <= 57) || d === MINUS) start--;
-      else break;
-    }
-    while (next < exponents.length && exponents[next]! < start) {
-      marker.wrap(exponents[next]!, exponents[next + 1]!);
-      next += 2;
-    }
-    // Outside strings a value follows ":", ",", "[" or a blank: anything else is text in a string.
-    const opener = start > 0 ? text.charCodeAt(start - 1) : COMMA;
-    if (opener !== COLON && opener !== COMMA && opener !== BRACKET && opener !== BLANK && !opensValue(opener)) {
-      strings.at = start;
-      strings.inside = true;
       point = text.indexOf('.', at);
       continue;
     }
