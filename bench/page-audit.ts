@@ -10,7 +10,8 @@
  * The service answers the configuration at once, as for a new rider; nothing is stored. Both
  * exports are served gzip-compressed, as a production host serves them (uncompressed, the
  * emulated link's time for the scripts alone is seconds more on either side).
- * BENCH_AUDIT_ROUNDS (default 3) audits a side; BENCH_AUDIT_DUMP, a folder, keeps each full report.
+ * BENCH_AUDIT_ROUNDS (default 3) audits a side; BENCH_AUDIT_DUMP, a folder, keeps each full report;
+ * BENCH_AUDIT_APP_DIR audits another web export of the app (one of an earlier commit) instead.
  */
 import type { ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -33,6 +34,7 @@ import { emptyWebExport } from './lib/emptyApp';
 const EMPTY_PORT = Number(process.env.BENCH_EMPTY_WEB_PORT ?? WEB_PORT + 2);
 const ROUNDS = Number(process.env.BENCH_AUDIT_ROUNDS ?? 3);
 const CONFIG_PATH = '/quilo-spa/api/delivery-man/config';
+const APP_DIR = process.env.BENCH_AUDIT_APP_DIR ?? '';
 
 interface Audit {
   score: number;
@@ -99,7 +101,7 @@ function lostText(entry: Audit): string {
 }
 
 async function main(): Promise<void> {
-  buildAppWebExport();
+  if (APP_DIR === '') buildAppWebExport();
   const emptyDir = emptyWebExport();
   const config = configFixture(`http://127.0.0.1:${API_PORT}/logo.png`);
   const api = new ScriptedServer();
@@ -109,7 +111,7 @@ async function main(): Promise<void> {
   api.on('GET', CONFIG_PATH, { json: config });
   const servers: ChildProcess[] = [];
   try {
-    servers.push(await serveExport('dist-e2e', WEB_PORT, { gzip: true }));
+    servers.push(await serveExport(APP_DIR === '' ? 'dist-e2e' : APP_DIR, WEB_PORT, { gzip: true }));
     servers.push(await serveExport(emptyDir, EMPTY_PORT, { gzip: true }));
     const app: Audit[] = [];
     const empty: Audit[] = [];
