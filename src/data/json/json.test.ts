@@ -154,6 +154,7 @@ describe('the fast path with number-like text inside strings', () => {
     ['exponents inside and outside strings', '{"code":"A1e5, 2E3","n":[1e2, 2.5E1, 1.5e0, -3e-400, 4]}'],
     ['our marker character in the data', '{"\\uE000":1.0,"x":{"\uE000":2},"\uE001":[3.0]}'],
     ['a bare real', ' 2.0 '],
+    ['line breaks and tabs before and after the values', '{\n\t"a":\r\n 1.0,\n\t"b": [\n2.0\t,\r3e0\n]\n}'],
   ])('decides a document with %s without the exact scanner', (_what, text) => {
     expect(fastDecodeJson(text)).toEqual(scanJson(text));
   });
@@ -196,6 +197,9 @@ describe('encodeJson and jsonText', () => {
   });
 });
 
+/** Exponent-only tokens ending in every digit, and one with a point. */
+const EVERY_DIGIT_E = '10e1,21e1,32e1,43e-1,54e1,65e1,76e1,87e1,98e1,9e0,8.5e1,-3e2';
+
 describe('the fast path on an interpreter', () => {
   // Hermes gets plain searches where V8 gets patterns; both must find the same tokens.
   let hermes: typeof import('./json');
@@ -214,8 +218,9 @@ describe('the fast path on an interpreter', () => {
   it.each([
     ['exponents inside and outside strings', '{"code":"A1e5, 2E3","n":[1e2, 2.5E1, 1.5e0, -3e-400, 4]}'],
     ['a note of digits before every e', `{"note":"${'1e1'.repeat(300)}","n":2e3,"m":[3E0,4]}`],
-    ['English text between the numbers', `{"t":"${'the lesser evil 5e '.repeat(300)}","v":[7e1,8.5e1,9]}`],
-    ['capitals common and rare', `{"T":"${'EXPRESS 1E '.repeat(300)}","v":1E2,"w":[1.0E1]}`],
+    // So many letters that each is searched for after every digit: every digit must be tried.
+    ['English text between the numbers', `{"t":"${'the lesser evil 5e '.repeat(300)}","v":[${EVERY_DIGIT_E}]}`],
+    ['capitals common and rare', `{"T":"${'EXPRESS 1E '.repeat(300)}","v":[${EVERY_DIGIT_E.toUpperCase()}]}`],
   ])('reads %s as the exact scanner does', (_what, text) => {
     expect(hermes.fastDecodeJson(text)).toEqual(hermes.scanJson(text));
   });
