@@ -356,7 +356,7 @@ function afterDigits(text: string, letter: string, limit: number): number[] | ty
   while (at !== -1) {
     if (++seen > (at >> 5) + 256) break;
     const before = text.charCodeAt(at - 1);
-    if (before >= 48 && before <= 57 && found.push(at) > limit) return GIVE_UP;
+    if (before >= 48 && before <= 57 && found.push(at) > Math.min(limit, workLimit(at))) return GIVE_UP;
     at = text.indexOf(letter, at + 1);
   }
   if (at === -1) return found;
@@ -382,11 +382,14 @@ const DIGIT_LETTER = /\d[eE]/g;
 
 /** The exponent letters that follow a digit, by a pattern; GIVE_UP when there are too many. */
 function matchedLetters(text: string): number[] | typeof GIVE_UP {
-  const limit = workLimit(text.length);
   const found: number[] = [];
   DIGIT_LETTER.lastIndex = 0;
   let match: RegExpExecArray | null;
-  while ((match = DIGIT_LETTER.exec(text)) !== null) if (found.push(match.index + 1) > limit) return GIVE_UP;
+  // In text order: a text dense in them from its start gives up within its first few thousand
+  // characters, not at the whole text's limit.
+  while ((match = DIGIT_LETTER.exec(text)) !== null) {
+    if (found.push(match.index + 1) > workLimit(match.index)) return GIVE_UP;
+  }
   return found;
 }
 
