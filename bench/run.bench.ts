@@ -13,8 +13,8 @@ import { probeAny } from '@/platform/connectivity/probe';
 import type { ConnectionChecker } from '@/platform/connectivity/types';
 import { createFakeCredentialStore } from '@/platform/credential_store/fake';
 import { createFakeKeyValueStore } from '@/platform/key_value_store/fake';
-import { orderPageText } from '../test/support/orderPage';
 import { ScriptedServer } from '../test/support/scriptedServer';
+import { DECODE_PAGES } from './lib/decodePages';
 import { SlowLink } from './lib/slowLink';
 
 function quantile(values: number[], q: number): number {
@@ -75,28 +75,9 @@ async function ratioOverRounds(
   };
 }
 
-const NOTE = '"Leave at the door, ring twice"';
+const DECODE_FIGURES = DECODE_PAGES.map(([suffix, page]) => [`decode_ratio${suffix}`, page] as const);
 
-/** The plain page with its notes replaced: all of them, or only the one in the middle. */
-function pageWithNotes(note: string, onlyOne: boolean): string {
-  const pieces = orderPageText(1000).split(NOTE);
-  const middle = Math.floor(pieces.length / 2);
-  return pieces.reduce((text, piece, i) => text + (onlyOne && i !== middle ? NOTE : JSON.stringify(note)) + piece);
-}
-
-// Text inside strings that looks like the numbers the reader has to find.
-const DECODE_PAGES: [string, () => string][] = [
-  ['decode_ratio', () => orderPageText(1000)],
-  ['decode_ratio_note_with_real', () => pageWithNotes('Floor 2.0, gate B', true)],
-  ['decode_ratio_number_list_notes', () => pageWithNotes('2.5, 3.0, 4.0] and [1.5, 6.0, 7', false)],
-  ['decode_ratio_escaped_quotes', () => pageWithNotes('Ask for "Rahim", 2.0, or call "\\" 3.0, 4.0', false)],
-  [
-    'decode_ratio_number_strings',
-    () => `{"status":200,"data":{"json_array":[${Array.from({ length: 450_000 }, () => '"1.0,"').join(',')}]}}`,
-  ],
-];
-
-it.each(DECODE_PAGES)('%s', (name, page) => {
+it.each(DECODE_FIGURES)('%s', (name, page) => {
   const text = page();
   let sink: unknown;
   for (let i = 0; i < 5; i++) {

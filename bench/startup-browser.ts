@@ -8,7 +8,8 @@
  *   heap_ratio              JS heap in use once the first screen has settled, after a garbage
  *                           collection, over the empty app's (goal <= 1.3)
  *   first_screen_bytes_ratio  bytes transferred until then
- *   first_text_first_start_ms  a first start (nothing stored): the name waits for the answer
+ *   first_text_first_start_ratio  a first start (nothing stored): the name waits for the answer,
+ *                           over the empty app's text in the same pairs (goal <= 1.2)
  *
  * BENCH_STARTUP_ROUNDS (default 15) loads a side.
  */
@@ -59,6 +60,8 @@ interface Load {
   textMs: number;
   heapBytes: number;
   transferred: number;
+  /** Start and end (ms from the navigation's start) of the connection check and the configuration request. */
+  requests: Record<'probe' | 'config', [number, number] | null>;
 }
 
 async function load(
@@ -90,6 +93,18 @@ async function load(
     timeout: 60_000,
   });
   const textMs = await page.evaluate(() => (window as unknown as { textAt: number }).textAt);
+  const timings = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({
+      name: entry.name,
+      start: entry.startTime,
+      end: (entry as PerformanceResourceTiming).responseEnd,
+    })),
+  );
+  const timing = (part: string): [number, number] | null => {
+    const entry = timings.find((t) => t.name.includes(part));
+    return entry === undefined ? null : [entry.start, entry.end];
+  };
+  const requests = { probe: timing('/__probe'), config: timing(CONFIG_PATH) };
   // What the first screen cost on the wire; whatever loads later (chunks fetched ahead) does not count.
   const bytes = transferred;
   let heapBytes = 0;
@@ -99,7 +114,7 @@ async function load(
     heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   }
   await context.close();
-  return { textMs, heapBytes, transferred: bytes };
+  return { textMs, heapBytes, transferred: bytes, requests };
 }
 
 async function main(): Promise<void> {
@@ -165,19 +180,36 @@ async function main(): Promise<void> {
       }
     }
 
-    // A first start: nothing stored, so the name comes with the configuration answer.
+    // A first start: nothing stored, so the name comes with the configuration answer; pairs with
+    // the empty app's load, alternating, as above.
     heldAnswer = false;
-    const firstStart: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      firstStart.push(
-        (await load(browser, `http://127.0.0.1:${WEB_PORT}/`, config.name, { cpu: 1, measureHeap: false })).textMs,
-      );
-    }
+    const firstStart: Load[] = [];
     const emptyText: number[] = [];
-    for (let round = 0; round < Math.min(ROUNDS, 5); round++) emptyText.push((await empty(1, false)).textMs);
+    const firstRatios: number[] = [];
+    const firstApp = () => load(browser!, `http://127.0.0.1:${WEB_PORT}/`, config.name, { cpu: 1, measureHeap: false });
+    for (let round = 0; round < ROUNDS; round++) {
+      const [ours, theirs] =
+        round % 2 === 0
+          ? [await firstApp(), await empty(1, false)]
+          : [await empty(1, false), await firstApp()].reverse();
+      firstStart.push(ours as Load);
+      emptyText.push((theirs as Load).textMs);
+      firstRatios.push((ours as Load).textMs / (theirs as Load).textMs);
+    }
+    const firstText = firstStart.map((l) => l.textMs);
+    report('first_text_first_start_ratio', median(firstText) / median(emptyText));
+    report('first_text_first_start_ratio_spread', spread(firstRatios));
     report(
       'first_text_first_start_ms',
-      `app ${median(firstStart).toFixed(1)} (spread ${spread(firstStart).toFixed(1)}), empty app's first text ${median(emptyText).toFixed(1)}`,
+      `app ${median(firstText).toFixed(1)} (spread ${spread(firstText).toFixed(1)}), empty app's first text ${median(emptyText).toFixed(1)}`,
+    );
+    const at = (part: 'probe' | 'config', end: 0 | 1): string => {
+      const times = firstStart.flatMap((l) => (l.requests[part] === null ? [] : [l.requests[part]![end]]));
+      return times.length === 0 ? '-' : median(times).toFixed(1);
+    };
+    report(
+      'first_start_requests_ms',
+      `connection check ${at('probe', 0)} -> ${at('probe', 1)}, configuration ${at('config', 0)} -> ${at('config', 1)}, text ${median(firstText).toFixed(1)}`,
     );
   } finally {
     await browser?.close();

@@ -91,9 +91,12 @@ test('the start-up screen shows the stored logo and name while the configuration
   await expect(ui.signInButton(page)).toBeVisible();
 });
 
+/** Roboto's files (WOFF2) and the taka sign's (TrueType). */
+const FONT_FILE = /\.(ttf|woff2)$/;
+
 test('the first texts do not wait for the font files; the taka face is not even fetched here', async ({ page }) => {
   const held: Route[] = [];
-  await page.route('**/*.ttf', (route) => {
+  await page.route(FONT_FILE, (route) => {
     held.push(route);
   });
   await page.goto('/');
@@ -106,12 +109,12 @@ test('the first texts do not wait for the font files; the taka face is not even 
 
   // Let them through: those held and any asked for later.
   for (const route of held.splice(0)) await route.continue();
-  await page.unroute('**/*.ttf');
+  await page.unroute(FONT_FILE);
   await expect
     .poll(() => drawnFonts(page, title))
     .toEqual([expect.objectContaining({ familyName: 'Roboto', isCustomFont: true })]);
   // Sign-in shows no amount, so the face of the taka sign was never asked for.
   const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-  expect(fetched.filter((url) => url.endsWith('.ttf')).length).toBeGreaterThan(0);
+  expect(fetched.filter((url) => FONT_FILE.test(url)).length).toBeGreaterThan(0);
   expect(fetched.filter((url) => url.includes('Taka'))).toEqual([]);
 });

@@ -2,14 +2,20 @@
 // every other path so that a reload on any address starts the app.
 //
 //   node scripts/serve-static.mjs [dir] [port]     (defaults: dist-e2e, $E2E_WEB_PORT or 8766)
+//
+// SERVE_GZIP=1 compresses scripts, pages and style sheets for a client that accepts it, as a
+// production host does (the page audit measures the transfer over an emulated phone link).
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const root = path.resolve(process.argv[2] ?? 'dist-e2e');
 const port = Number(process.argv[3] ?? process.env.E2E_WEB_PORT ?? 8766);
 const host = '127.0.0.1';
+const gzip = process.env.SERVE_GZIP === '1';
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -53,15 +59,22 @@ async function fileFor(urlPath) {
   return (await regularFile(file)) ? file : null;
 }
 
-function send(res, status, file, method) {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+function send(req, res, status, file, method) {
+  const extension = path.extname(file).toLowerCase();
+  const type = TYPES[extension] ?? 'application/octet-stream';
+  const compress = gzip && COMPRESSED.has(extension) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
   // The bundle's name changes with every build; index.html must never be served stale.
-  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+  res.writeHead(status, {
+    'content-type': type,
+    'cache-control': 'no-store',
+    ...(compress ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
+  });
   if (method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  if (compress) createReadStream(file).pipe(createGzip()).pipe(res);
+  else createReadStream(file).pipe(res);
 }
 
 const server = http.createServer((req, res) => {
@@ -75,7 +88,7 @@ const server = http.createServer((req, res) => {
     const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
     const file = await fileFor(urlPath);
     if (file !== null) {
-      send(res, 200, file, method);
+      send(req, res, 200, file, method);
       return;
     }
     // A missing asset (it has an extension) is a real 404; anything else is an app address.
@@ -90,7 +103,7 @@ const server = http.createServer((req, res) => {
       res.end(`No index.html in ${root}: build the web export first`);
       return;
     }
-    send(res, 200, index, method);
+    send(req, res, 200, index, method);
   })().catch((error) => {
     if (!res.headersSent) res.writeHead(500);
     res.end(String(error));

@@ -55,8 +55,11 @@ export async function waitForHttp(url: string, timeoutMs: number): Promise<void>
 }
 
 /** Serves a web export on loopback with the browser tests' static server; resolves once it answers. */
-export async function serveExport(dir: string, port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['scripts/serve-static.mjs', dir, String(port)], { stdio: 'ignore' });
+export async function serveExport(dir: string, port: number, options: { gzip?: boolean } = {}): Promise<ChildProcess> {
+  const server = spawn(process.execPath, ['scripts/serve-static.mjs', dir, String(port)], {
+    stdio: 'ignore',
+    env: { ...process.env, SERVE_GZIP: options.gzip === true ? '1' : '0' },
+  });
   await waitForHttp(`http://127.0.0.1:${port}/`, 30_000);
   return server;
 }

@@ -13,6 +13,12 @@ import {
   scanJson,
 } from './json';
 
+/** A whole-valued real token for the integer n, in one of the forms a service may write. */
+function wholeRealToken(n: string): string {
+  const forms = [`${n}.0`, `${n}e0`, `${n}E+0`, `${n}.00e0`, `${n}0e-1`];
+  return forms[Math.abs(Number(n)) % forms.length]!;
+}
+
 describe('decodeJson keeps integers and reals apart', () => {
   it.each([
     ['12', 'integer', 12],
@@ -106,6 +112,8 @@ describe('decodeJson keeps integers and reals apart', () => {
         '":4.0,"',
         'said "5.0, ok"',
         'C:\\',
+        '1e5, 2E3 and 3e1e1',
+        'x:4e2,',
         true,
         false,
         null,
@@ -120,7 +128,9 @@ describe('decodeJson keeps integers and reals apart', () => {
       fc.property(tree, (value) => {
         // Render whole reals as "n.0" so the text has both kinds; a string holding the same
         // characters is escaped in the text, so the pattern cannot reach into one.
-        const text = JSON.stringify(value).replace(/\{"wholeReal":(-?\d+)\}/g, '$1.0');
+        const text = JSON.stringify(value).replace(/\{"wholeReal":(-?\d+)\}/g, (_match, n: string) =>
+          wholeRealToken(n),
+        );
         expect(decodeJson(text)).toEqual(scanJson(text));
         // The engine's parser decides every valid document; the scanner is never needed.
         expect(fastDecodeJson(text)).toEqual(scanJson(text));
@@ -144,6 +154,7 @@ describe('the fast path with number-like text inside strings', () => {
     ['exponents inside and outside strings', '{"code":"A1e5, 2E3","n":[1e2, 2.5E1, 1.5e0, -3e-400, 4]}'],
     ['our marker character in the data', '{"\\uE000":1.0,"x":{"\uE000":2},"\uE001":[3.0]}'],
     ['a bare real', ' 2.0 '],
+    ['line breaks and tabs before and after the values', '{\n\t"a":\r\n 1.0,\n\t"b": [\n2.0\t,\r3e0\n]\n}'],
   ])('decides a document with %s without the exact scanner', (_what, text) => {
     expect(fastDecodeJson(text)).toEqual(scanJson(text));
   });
@@ -183,5 +194,73 @@ describe('encodeJson and jsonText', () => {
     [true, 'true'],
   ])('text form of %p is %j', (value, text) => {
     expect(jsonText(value)).toBe(text);
+  });
+});
+
+/** Exponent-only tokens ending in every digit, and one with a point. */
+const EVERY_DIGIT_E = '10e1,21e1,32e1,43e-1,54e1,65e1,76e1,87e1,98e1,9e0,8.5e1,-3e2';
+
+describe('the fast path on an interpreter', () => {
+  // Hermes gets plain searches where V8 gets patterns; both must find the same tokens.
+  let hermes: typeof import('./json');
+  beforeAll(() => {
+    const globals = globalThis as { HermesInternal?: object };
+    globals.HermesInternal = {};
+    try {
+      jest.isolateModules(() => {
+        hermes = jest.requireActual<typeof import('./json')>('./json');
+      });
+    } finally {
+      delete globals.HermesInternal;
+    }
+  });
+
+  it.each([
+    ['exponents inside and outside strings', '{"code":"A1e5, 2E3","n":[1e2, 2.5E1, 1.5e0, -3e-400, 4]}'],
+    ['a note of digits before every e', `{"note":"${'1e1'.repeat(300)}","n":2e3,"m":[3E0,4]}`],
+    // So many letters that each is searched for after every digit: every digit must be tried.
+    ['English text between the numbers', `{"t":"${'the lesser evil 5e '.repeat(300)}","v":[${EVERY_DIGIT_E}]}`],
+    ['capitals common and rare', `{"T":"${'EXPRESS 1E '.repeat(300)}","v":[${EVERY_DIGIT_E.toUpperCase()}]}`],
+  ])('reads %s as the exact scanner does', (_what, text) => {
+    expect(hermes.fastDecodeJson(text)).toEqual(hermes.scanJson(text));
+  });
+
+  it('agrees with the exact scanner on generated documents with exponents', () => {
+    const leaf = fc.oneof(
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => ({ wholeReal: n })),
+      fc.integer(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.string({ unit: fc.constantFrom(...'0123456789.eE-+,:[]" xyz') }),
+    );
+    const tree = fc.letrec((tie) => ({
+      node: fc.oneof({ depthSize: 'small' }, leaf, fc.array(tie('node')), fc.dictionary(fc.string(), tie('node'))),
+    })).node;
+    fc.assert(
+      fc.property(tree, (value) => {
+        const text = JSON.stringify(value).replace(/\{"wholeReal":(-?\d+)\}/g, (_match, n: string) =>
+          wholeRealToken(n),
+        );
+        expect(hermes.fastDecodeJson(text)).toEqual(hermes.scanJson(text));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('texts that the fast path gives to the exact scanner', () => {
+  // So dense in candidates that marking them would cost more than scanning: the fast path stops
+  // early and the scanner's verdict is the answer.
+  it.each([
+    ['a long list of whole reals', `[${Array.from({ length: 20_000 }, () => '1.0').join(',')}]`],
+    ['a long list of exponents', `[${Array.from({ length: 20_000 }, () => '1e5').join(',')}]`],
+    ['a note of digits before every e', `{"note":"${'1e1'.repeat(20_000)}","n":2.0}`],
+  ])('%s', (_what, text) => {
+    expect(fastDecodeJson(text)).toBeUndefined();
+    expect(decodeJson(text)).toEqual(scanJson(text));
+  });
+
+  it('keeps a normal answer on the fast path', () => {
+    const text = `[${Array.from({ length: 2_000 }, (_, i) => `{"id":${i},"note":"Leave at the door","fee":60.0}`).join(',')}]`;
+    expect(fastDecodeJson(text)).toEqual(scanJson(text));
   });
 });

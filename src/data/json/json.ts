@@ -72,6 +72,7 @@ export function fastDecodeJson(text: string): JsonValue | undefined {
   const mark = markFor(text);
   if (mark === null) return undefined;
   const marked = markWholeReals(text, mark);
+  if (marked === GIVE_UP) return undefined;
   let value: unknown;
   try {
     value = JSON.parse(marked ?? text);
@@ -96,6 +97,13 @@ const MARK_ESCAPED = /\\u[eE]0[0-9a-fA-F]{2}/;
 const MARK_ESCAPED_ALL = /\\u[eE]0([0-9a-fA-F]{2})/g;
 
 function markFor(text: string): number | null {
+  // Plain searches settle the usual case; the patterns below cost a slow pass on an interpreter.
+  if (
+    text.indexOf(String.fromCharCode(FIRST_MARK)) === -1 &&
+    (text.indexOf('\\u') === -1 || (text.indexOf('\\uE000') === -1 && text.indexOf('\\ue000') === -1))
+  ) {
+    return FIRST_MARK;
+  }
   const raw = MARK_RAW.test(text);
   const escaped = text.indexOf('\\u') !== -1 && MARK_ESCAPED.test(text);
   if (!raw && !escaped) return FIRST_MARK;
@@ -135,17 +143,6 @@ function opensValue(c: number): boolean {
 const OUTSIDE = new Uint8Array(128);
 for (const c of ' \t\n\r{}[]:,+-.0123456789eEtruefalsn') OUTSIDE[c.charCodeAt(0)] = 1;
 
-/** Start of the number token that ends just before `end` (digits and a minus sign). */
-function tokenStart(text: string, end: number): number {
-  let start = end;
-  while (start > 0) {
-    const c = text.charCodeAt(start - 1);
-    if (isDigitCode(c) || c === MINUS) start--;
-    else break;
-  }
-  return start;
-}
-
 function escapedAt(text: string, quote: number): boolean {
   let backslashes = 0;
   while (quote - backslashes > 0 && text.charCodeAt(quote - backslashes - 1) === BACKSLASH) backslashes++;
@@ -158,8 +155,8 @@ function escapedAt(text: string, quote: number): boolean {
  * decided, and the whole text is counted at most once.
  */
 class StringState {
-  private at = 0;
-  private inside = false;
+  at = 0;
+  inside = false;
 
   /**
    * Whether the number token at `start` lies inside a string. Exact for valid JSON; for any other
@@ -207,18 +204,13 @@ class StringState {
   }
 }
 
-/** Is the token ending at `end` followed by the end of a value (or the text)? */
-function endsValue(text: string, end: number): boolean {
-  if (end === text.length) return true;
-  const c = text.charCodeAt(end);
-  return c === COMMA || c === 125 || c === 93 || isBlank(c);
-}
-
 class Marker {
   private parts: string[] | null = null;
   private copied = 0;
   private readonly key: string;
-  private readonly strings = new StringState();
+  readonly strings = new StringState();
+  /** How many tokens were wrapped. */
+  count = 0;
 
   constructor(
     private readonly text: string,
@@ -227,13 +219,14 @@ class Marker {
     this.key = `{"\\u${mark.toString(16)}":`;
   }
 
-  /** Wraps the whole-valued real token [start, end) unless it lies inside a string. */
+  /** Wraps the whole-valued real token [start, end), which ends a value, unless it lies inside a string. */
   wrap(start: number, end: number): void {
     const text = this.text;
-    if (!endsValue(text, end) || this.strings.insideString(text, start)) return;
+    if (this.strings.insideString(text, start)) return;
     const parts = this.parts ?? (this.parts = []);
     parts.push(text.slice(this.copied, start), this.key, text.slice(start, end), '}');
     this.copied = end;
+    this.count++;
   }
 
   result(): string | null {
@@ -243,75 +236,195 @@ class Marker {
   }
 }
 
+/** The marking found more work than the exact scanner would cost: let it decide. */
+const GIVE_UP: unique symbol = Symbol('give up');
+
 /**
- * Marks every whole-valued real token; null when there is none. Tokens with a decimal point are
- * found from the points (a quick search); the rare ones with an exponent only are found by a
- * pattern, so a text such as "A1e5" inside some string costs one more search, not a slower path.
+ * Candidates judged (tokens that may be whole reals and stand where a value may) beyond which the
+ * fast path stops: about one in 32 characters, with room for small texts. Each wrapped token
+ * costs the fast path about what the exact scanner spends on a dozen characters, so from about one
+ * in 12 the scanner is the cheaper reader; a normal answer has one in a few hundred. A text of
+ * little else (a list of 1.0s, strings of "1e1e1…") is found out within its first few thousand
+ * characters.
  */
-function markWholeReals(text: string, mark: number): string | null {
+function workLimit(at: number): number {
+  return (at >> 5) + 1024;
+}
+
+function isValueEnd(c: number): boolean {
+  return c === COMMA || c === 125 || c === 93 || c === BLANK || c === LF || c === CR || c === TAB;
+}
+
+/**
+ * Marks every whole-valued real token; null when there is none, GIVE_UP when the text holds so
+ * many candidates that the exact scanner is cheaper. Tokens with a decimal point are found from
+ * the points, tokens with an exponent only from the exponents' letters (plain searches, both).
+ */
+function markWholeReals(text: string, mark: number): string | null | typeof GIVE_UP {
   // This loop runs once per page load over every point of a large answer, before the engine has
-  // optimised it, so it tests digits inline and drops most candidates (times such as "30.000000Z"
-  // in strings) before looking back for the token's start.
-  const marker = new Marker(text, mark);
+  // optimised it (and on phones in an interpreter, where every call costs), so it tests digits
+  // inline and drops most candidates from the characters around them before anything else: first
+  // those that do not stand where a value may ("23.7465" and "1.0," in strings), then those that
+  // do not end as a value does (times such as "10:20:30.000000Z").
   const exponents = exponentOnlyTokens(text);
+  if (exponents === GIVE_UP) return GIVE_UP;
+  const marker = new Marker(text, mark);
+  const strings = marker.strings;
   const n = text.length;
   let next = 0;
+  let work = 0;
   let point = text.indexOf('.');
   while (point !== -1) {
     let at = point + 1;
     let c = text.charCodeAt(at);
     const before = text.charCodeAt(point - 1);
-    if (before >= 48 && before <= 57 && c >= 48 && c <= 57) {
-      let zeros = true;
-      while (c >= 48 && c <= 57) {
-        if (c !== 48) zeros = false;
-        c = text.charCodeAt(++at);
-      }
-      const exponent = c === 101 || c === 69;
-      // Without an exponent, only a token that ends a value can be wrapped (see `endsValue`).
-      if (!exponent && at !== n && c !== COMMA && c !== 125 && c !== 93 && !isBlank(c)) {
-        point = text.indexOf('.', at);
-        continue;
-      }
-      const start = tokenStart(text, point);
-      while (next < exponents.length && exponents[next]! < start) {
-        marker.wrap(exponents[next]!, exponents[next + 1]!);
-        next += 2;
-      }
-      if (exponent) {
-        const end = exponentEnd(text, at);
-        if (end !== -1) {
-          if (Number.isInteger(Number(text.slice(start, end)))) marker.wrap(start, end);
-          at = end;
-        }
-      } else if (zeros) {
-        marker.wrap(start, at);
-      } else if (at - start > 16 && Number.isInteger(Number(text.slice(start, at)))) {
-        // Up to 15 digits a fraction that is not zero survives rounding; longer tokens may round
-        // to a whole number (1.0000000000000001), which JSON.parse would give as an integer.
-        marker.wrap(start, at);
-      }
+    if (c < 48 || c > 57 || before < 48 || before > 57) {
       point = text.indexOf('.', at);
-    } else {
-      point = text.indexOf('.', point + 1);
+      continue;
     }
+    let start = point - 1;
+    while (start > 0) {
+      const d = text.charCodeAt(start - 1);
+      if ((d >= 48 && d <= 57) || d === MINUS) start--;
+      else break;
+    }
+    while (next < exponents.length && exponents[next]! < start) {
+      marker.wrap(exponents[next]!, exponents[next + 1]!);
+      next += 2;
+    }
+    // Outside strings a value follows ":", ",", "[" or a blank: anything else is text in a string.
+    const opener = start > 0 ? text.charCodeAt(start - 1) : COMMA;
+    if (opener !== COLON && opener !== COMMA && opener !== BRACKET && opener !== BLANK && !opensValue(opener)) {
+      strings.at = start;
+      strings.inside = true;
+      point = text.indexOf('.', at);
+      continue;
+    }
+    let zeros = true;
+    do {
+      if (c !== 48) zeros = false;
+      c = text.charCodeAt(++at);
+    } while (c >= 48 && c <= 57);
+    const exponent = c === 101 || c === 69;
+    // Without an exponent, only a token that ends a value can be a value.
+    if (
+      !exponent &&
+      at !== n &&
+      c !== COMMA &&
+      c !== 125 &&
+      c !== 93 &&
+      c !== BLANK &&
+      c !== LF &&
+      c !== CR &&
+      c !== TAB
+    ) {
+      point = text.indexOf('.', at);
+      continue;
+    }
+    if (++work > workLimit(point)) return GIVE_UP;
+    if (exponent) {
+      const end = exponentEnd(text, at);
+      if (end !== -1) {
+        if ((end === n || isValueEnd(text.charCodeAt(end))) && Number.isInteger(Number(text.slice(start, end)))) {
+          marker.wrap(start, end);
+        }
+        at = end;
+      }
+    } else if (zeros) {
+      marker.wrap(start, at);
+    } else if (at - start > 16 && Number.isInteger(Number(text.slice(start, at)))) {
+      // Up to 15 digits a fraction that is not zero survives rounding; longer tokens may round
+      // to a whole number (1.0000000000000001), which JSON.parse would give as an integer.
+      marker.wrap(start, at);
+    }
+    point = text.indexOf('.', at);
   }
   for (; next < exponents.length; next += 2) marker.wrap(exponents[next]!, exponents[next + 1]!);
   return marker.result();
 }
 
-const EXPONENT_ONLY = /\d[eE][+-]?\d+/g;
-
-/** Start and end of every whole-valued token written with an exponent and no point, in order. */
-function exponentOnlyTokens(text: string): number[] {
+/**
+ * Where the letter (e or E) follows a digit, in order; GIVE_UP beyond `limit` places. A letter
+ * that is rare in the text is visited one by one; a common one (more than one character in 32, as
+ * e is in English words) costs ten plain searches for its digit-letter pairs instead, which on an
+ * interpreter is cheaper than a visit per letter.
+ */
+function afterDigits(text: string, letter: string, limit: number): number[] | typeof GIVE_UP {
   const found: number[] = [];
-  EXPONENT_ONLY.lastIndex = 0;
+  let seen = 0;
+  let at = text.indexOf(letter);
+  while (at !== -1) {
+    if (++seen > (at >> 5) + 256) break;
+    const before = text.charCodeAt(at - 1);
+    if (before >= 48 && before <= 57 && found.push(at) > Math.min(limit, workLimit(at))) return GIVE_UP;
+    at = text.indexOf(letter, at + 1);
+  }
+  if (at === -1) return found;
+  found.length = 0;
+  for (let digit = 0; digit <= 9; digit++) {
+    const pair = `${digit}${letter}`;
+    let pairAt = text.indexOf(pair);
+    while (pairAt !== -1) {
+      if (found.push(pairAt + 1) > limit) return GIVE_UP;
+      pairAt = text.indexOf(pair, pairAt + 2);
+    }
+  }
+  return found.sort((x, y) => x - y);
+}
+
+/**
+ * Hermes interprets its patterns one character at a time, several times slower than a plain
+ * search; a JIT-compiled engine (V8 on the web) runs them at the speed of one.
+ */
+const INTERPRETED = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+const DIGIT_LETTER = /\d[eE]/g;
+
+/** The exponent letters that follow a digit, by a pattern; GIVE_UP when there are too many. */
+function matchedLetters(text: string): number[] | typeof GIVE_UP {
+  const found: number[] = [];
+  DIGIT_LETTER.lastIndex = 0;
   let match: RegExpExecArray | null;
-  while ((match = EXPONENT_ONLY.exec(text)) !== null) {
-    const start = tokenStart(text, match.index + 1);
-    // After a point the digits are a fraction: that token is found from its point.
-    if (text.charCodeAt(start - 1) === 46) continue;
-    const end = match.index + match[0].length;
+  // In text order: a text dense in them from its start gives up within its first few thousand
+  // characters, not at the whole text's limit.
+  while ((match = DIGIT_LETTER.exec(text)) !== null) {
+    if (found.push(match.index + 1) > workLimit(match.index)) return GIVE_UP;
+  }
+  return found;
+}
+
+/** The same by plain searches, for an interpreter. */
+function searchedLetters(text: string): number[] | typeof GIVE_UP {
+  const limit = workLimit(text.length);
+  const lower = afterDigits(text, 'e', limit);
+  if (lower === GIVE_UP) return GIVE_UP;
+  const upper = afterDigits(text, 'E', limit - lower.length);
+  if (upper === GIVE_UP) return GIVE_UP;
+  return upper.length === 0 ? lower : lower.concat(upper).sort((x, y) => x - y);
+}
+
+/**
+ * Start and end of every whole-valued token written with an exponent and no point that stands
+ * where a value may, in order; GIVE_UP when the text holds too many digits before an "e" or "E"
+ * (strings of "1e1e1…", lists of 1e5) for the fast path to pay.
+ */
+function exponentOnlyTokens(text: string): number[] | typeof GIVE_UP {
+  const letters = INTERPRETED ? searchedLetters(text) : matchedLetters(text);
+  if (letters === GIVE_UP) return GIVE_UP;
+  const found: number[] = [];
+  const n = text.length;
+  for (const letter of letters) {
+    let start = letter - 1;
+    while (start > 0) {
+      const d = text.charCodeAt(start - 1);
+      if ((d >= 48 && d <= 57) || d === MINUS) start--;
+      else break;
+    }
+    // After a point the digits are a fraction: that token is found from its point. Outside
+    // strings a value follows ":", ",", "[" or a blank.
+    if (start > 0 && !opensValue(text.charCodeAt(start - 1))) continue;
+    const end = exponentEnd(text, letter);
+    if (end === -1 || (end !== n && !isValueEnd(text.charCodeAt(end)))) continue;
     if (Number.isInteger(Number(text.slice(start, end)))) found.push(start, end);
   }
   return found;
@@ -331,25 +444,39 @@ const TOO_DEEP = new Error('too deep');
 
 function restoreReals(value: object, mark: string, depth: number): unknown {
   // The text holds no member of this name: an object that has one is a marker.
-  if (Object.prototype.hasOwnProperty.call(value, mark)) return new JsonReal((value as Record<string, number>)[mark]!);
+  const real = (value as Record<string, unknown>)[mark];
+  if (real !== undefined) return new JsonReal(real as number);
+  restoreWithin(value, mark, depth);
+  return value;
+}
+
+/**
+ * Replaces the markers among the members of a value that is not one. Each member is tested here,
+ * not in a call of its own: on an interpreter a call per member costs more than the test.
+ */
+function restoreWithin(value: object, mark: string, depth: number): void {
   if (depth > MAX_JSON_DEPTH) throw TOO_DEEP;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const element: unknown = value[i];
-      if (typeof element === 'object' && element !== null) value[i] = restoreReals(element, mark, depth + 1);
+      if (typeof element === 'object' && element !== null) {
+        const real = (element as Record<string, unknown>)[mark];
+        if (real !== undefined) value[i] = new JsonReal(real as number);
+        else restoreWithin(element, mark, depth + 1);
+      }
     }
-    return value;
+    return;
   }
   const record = value as Record<string, unknown>;
   for (const key in record) {
     const member = record[key];
     if (typeof member === 'object' && member !== null) {
-      const restored = restoreReals(member, mark, depth + 1);
+      const real = (member as Record<string, unknown>)[mark];
       // An own member named "__proto__" is a plain data property here: assigning keeps it so.
-      if (restored !== member) record[key] = restored;
+      if (real !== undefined) record[key] = new JsonReal(real as number);
+      else restoreWithin(member, mark, depth + 1);
     }
   }
-  return record;
 }
 
 /** The exact scanner: a plain recursive-descent reader that knows each token's kind. */

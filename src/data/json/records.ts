@@ -1,4 +1,4 @@
-import { isJsonInteger, isJsonMap, type JsonMap, type JsonValue } from './json';
+import { isJsonInteger, isJsonMap, JsonReal, type JsonMap, type JsonValue } from './json';
 
 /**
  * Record readers. A record reads its keys in table order; an absent or null key leaves the field
@@ -32,11 +32,15 @@ export function asObject(value: unknown, what = 'document'): JsonMap {
   return value;
 }
 
+// The readers below test kinds inline rather than through the json module's predicates: a page
+// of assignments makes about a hundred reads per assignment, and on Hermes every call counts.
+
 /** Integer: a number without fraction or exponent. */
 export function readInt(json: JsonMap, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (!isJsonInteger(value)) throw new RecordParseError(key, 'an integer', value);
+  // `% 1` is 0 exactly for the finite whole numbers, as with Number.isInteger.
+  if (typeof value !== 'number' || value % 1 !== 0) throw new RecordParseError(key, 'an integer', value);
   return value;
 }
 
@@ -58,7 +62,9 @@ export function readAny(json: JsonMap, key: string): JsonValue {
 export function readObject<T>(json: JsonMap, key: string, build: (json: JsonMap) => T): T | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (!isJsonMap(value)) throw new RecordParseError(key, 'an object', value);
+  if (typeof value !== 'object' || Array.isArray(value) || value instanceof JsonReal) {
+    throw new RecordParseError(key, 'an object', value);
+  }
   return build(value);
 }
 
@@ -80,10 +86,15 @@ export function readList(json: JsonMap, key: string): JsonValue[] | null {
 export function readObjectList<T>(json: JsonMap, key: string, build: (json: JsonMap) => T): T[] | null {
   const list = readList(json, key);
   if (list === null) return null;
-  return list.map((element, index) => {
-    if (!isJsonMap(element)) throw new RecordParseError(`${key}[${index}]`, 'an object', element);
-    return build(element);
-  });
+  const records: T[] = new Array<T>(list.length);
+  for (let index = 0; index < list.length; index++) {
+    const element = list[index];
+    if (typeof element !== 'object' || element === null || Array.isArray(element) || element instanceof JsonReal) {
+      throw new RecordParseError(`${key}[${index}]`, 'an object', element);
+    }
+    records[index] = build(element);
+  }
+  return records;
 }
 
 /**
