@@ -37,7 +37,15 @@ export function asObject(value: unknown, what = 'document'): JsonMap {
 
 /** Integer: a number without fraction or exponent. */
 export function readInt(json: JsonMap, key: string): number | null {
-  const value = json[key];
+  return intValue(json[key], key);
+}
+
+// The `…Value` forms check a value the caller has read itself, as `json.id`: on Hermes a member
+// read by a name written in the code is a cached look-up, while `json[key]` looks the name up each
+// time, and the page's hundred reads per assignment make the difference a tenth of JSON.parse.
+
+/** `readInt` of a value already read under `key`. */
+export function intValue(value: JsonValue | undefined, key: string): number | null {
   if (value === undefined || value === null) return null;
   // `% 1` is 0 exactly for the finite whole numbers, as with Number.isInteger.
   if (typeof value !== 'number' || value % 1 !== 0) throw new RecordParseError(key, 'an integer', value);
@@ -46,7 +54,11 @@ export function readInt(json: JsonMap, key: string): number | null {
 
 /** Text: a JSON string. */
 export function readText(json: JsonMap, key: string): string | null {
-  const value = json[key];
+  return textValue(json[key], key);
+}
+
+/** `readText` of a value already read under `key`. */
+export function textValue(value: JsonValue | undefined, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new RecordParseError(key, 'a text', value);
   return value;
@@ -60,7 +72,11 @@ export function readAny(json: JsonMap, key: string): JsonValue {
 
 /** A nested object parsed into a record; absent or null gives no record. */
 export function readObject<T>(json: JsonMap, key: string, build: (json: JsonMap) => T): T | null {
-  const value = json[key];
+  return objectValue(json[key], key, build);
+}
+
+/** `readObject` of a value already read under `key`. */
+export function objectValue<T>(value: JsonValue | undefined, key: string, build: (json: JsonMap) => T): T | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'object' || Array.isArray(value) || value instanceof JsonReal) {
     throw new RecordParseError(key, 'an object', value);
@@ -76,7 +92,11 @@ export function required<T>(value: T | null, key: string, expected: string): T {
 
 /** A list (absent or null gives no list, unlike an empty one). */
 export function readList(json: JsonMap, key: string): JsonValue[] | null {
-  const value = json[key];
+  return listValue(json[key], key);
+}
+
+/** `readList` of a value already read under `key`. */
+export function listValue(value: JsonValue | undefined, key: string): JsonValue[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw new RecordParseError(key, 'a list', value);
   return value;
@@ -84,7 +104,12 @@ export function readList(json: JsonMap, key: string): JsonValue[] | null {
 
 /** A list whose every element is an object parsed into a record. */
 export function readObjectList<T>(json: JsonMap, key: string, build: (json: JsonMap) => T): T[] | null {
-  const list = readList(json, key);
+  return objectListValue(json[key], key, build);
+}
+
+/** `readObjectList` of a value already read under `key`. */
+export function objectListValue<T>(value: JsonValue | undefined, key: string, build: (json: JsonMap) => T): T[] | null {
+  const list = listValue(value, key);
   if (list === null) return null;
   const records: T[] = new Array<T>(list.length);
   for (let index = 0; index < list.length; index++) {
@@ -182,7 +207,11 @@ function cachedDateTime(text: string): JsonDateTime | null {
 
 /** A required date-time text: absent, null or unreadable fails the parse. */
 export function readDateTime(json: JsonMap, key: string): JsonDateTime {
-  const value = json[key];
+  return dateTimeValue(json[key], key);
+}
+
+/** `readDateTime` of a value already read under `key`. */
+export function dateTimeValue(value: JsonValue | undefined, key: string): JsonDateTime {
   if (typeof value !== 'string') throw new RecordParseError(key, 'a date-time text', value ?? null);
   const parsed = cachedDateTime(value);
   if (parsed === null) throw new RecordParseError(key, 'a date-time text', value);

@@ -1,13 +1,12 @@
 import type { JsonMap, JsonValue } from '@/data/json/json';
 import {
   asObject,
-  readAny,
-  readDateTime,
-  readInt,
-  readList,
-  readObject,
-  readObjectList,
-  readText,
+  dateTimeValue,
+  intValue,
+  listValue,
+  objectListValue,
+  objectValue,
+  textValue,
   type JsonDateTime,
 } from '@/data/json/records';
 
@@ -17,7 +16,11 @@ import {
  * Every record reads its keys in the order the service documents them, so the first bad key of an
  * answer is the one reported. Keys the app has no use for are still kind-tested where the service
  * promises a kind: an answer that breaks its contract anywhere is dropped whole rather than shown
- * half-right. Keys without a promised kind are read and dropped without a test.
+ * half-right. Keys without a promised kind are read and dropped without a test (`void json.key`).
+ *
+ * Members are read by name (`json.id`) and handed to the checks, rather than the checks reading
+ * `json[key]`: on Hermes a name written in the code is a cached look-up and the other is not, and
+ * with a hundred reads per assignment that is about a fifth of the record code's time there.
  */
 
 /** The document: {"status", "data": {"json_object": page}}. */
@@ -27,8 +30,8 @@ export class OrderResponse {
   /** Throws `RecordParseError` for anything that is not a well-formed page. */
   static fromJson(value: unknown): OrderResponse {
     const json = asObject(value);
-    readInt(json, 'status');
-    return new OrderResponse(readObject(json, 'data', OrderResponse.OrderData.fromJson));
+    intValue(json.status, 'status');
+    return new OrderResponse(objectValue(json.data, 'data', OrderResponse.OrderData.fromJson));
   }
 }
 
@@ -39,7 +42,7 @@ export namespace OrderResponse {
     constructor(readonly jsonObject: JsonObject | null) {}
 
     static fromJson(json: JsonMap): OrderData {
-      return new OrderData(readObject(json, 'json_object', JsonObject.fromJson));
+      return new OrderData(objectValue(json.json_object, 'json_object', JsonObject.fromJson));
     }
   }
 
@@ -53,18 +56,18 @@ export namespace OrderResponse {
     ) {}
 
     static fromJson(json: JsonMap): JsonObject {
-      readInt(json, 'current_page');
-      const data = readObjectList(json, 'data', SingleOrder.fromJson);
-      readText(json, 'first_page_url');
-      readInt(json, 'from');
-      readInt(json, 'last_page');
-      readText(json, 'last_page_url');
-      const nextPageUrl = readText(json, 'next_page_url');
-      readText(json, 'path');
-      readInt(json, 'per_page');
-      readText(json, 'prev_page_url');
-      readInt(json, 'to');
-      readInt(json, 'total');
+      intValue(json.current_page, 'current_page');
+      const data = objectListValue(json.data, 'data', SingleOrder.fromJson);
+      textValue(json.first_page_url, 'first_page_url');
+      intValue(json.from, 'from');
+      intValue(json.last_page, 'last_page');
+      textValue(json.last_page_url, 'last_page_url');
+      const nextPageUrl = textValue(json.next_page_url, 'next_page_url');
+      textValue(json.path, 'path');
+      intValue(json.per_page, 'per_page');
+      textValue(json.prev_page_url, 'prev_page_url');
+      intValue(json.to, 'to');
+      intValue(json.total, 'total');
       return new JsonObject(data, nextPageUrl);
     }
   }
@@ -93,21 +96,21 @@ export class SingleOrder {
   ) {}
 
   static fromJson(json: JsonMap): SingleOrder {
-    const id = readInt(json, 'id');
-    const orderId = readAny(json, 'order_id');
-    readAny(json, 'delivery_man_id');
-    const track = readText(json, 'track');
-    const notes = readText(json, 'notes');
-    readList(json, 'images');
-    const order = readObject(json, 'order', PaymentOrder.fromJson);
-    readText(json, 'start_on');
-    readText(json, 'resolved_on');
-    const status = readAny(json, 'status');
-    readText(json, 'rejection_cause');
-    const createdAt = readText(json, 'created_at');
-    readText(json, 'updated_at');
-    const address = readObject(json, 'address', OrderShippingAddress.fromJson);
-    const items = readObjectList(json, 'items', SingleItem.fromJson);
+    const id = intValue(json.id, 'id');
+    const orderId = json.order_id ?? null;
+    void json.delivery_man_id;
+    const track = textValue(json.track, 'track');
+    const notes = textValue(json.notes, 'notes');
+    listValue(json.images, 'images');
+    const order = objectValue(json.order, 'order', PaymentOrder.fromJson);
+    textValue(json.start_on, 'start_on');
+    textValue(json.resolved_on, 'resolved_on');
+    const status = json.status ?? null;
+    textValue(json.rejection_cause, 'rejection_cause');
+    const createdAt = textValue(json.created_at, 'created_at');
+    textValue(json.updated_at, 'updated_at');
+    const address = objectValue(json.address, 'address', OrderShippingAddress.fromJson);
+    const items = objectListValue(json.items, 'items', SingleItem.fromJson);
     return new SingleOrder(id, orderId, track, notes, order, status, createdAt, address, items);
   }
 }
@@ -135,21 +138,21 @@ export class PaymentOrder {
 
   static fromJson(json: JsonMap): PaymentOrder {
     return new PaymentOrder(
-      readInt(json, 'id'),
-      readAny(json, 'user_id'),
-      readText(json, 'track'),
-      readAny(json, 'coupon_id'),
-      readAny(json, 'coupon_code'),
-      readAny(json, 'discount'),
-      readAny(json, 'shipping_method_id'),
-      readText(json, 'shipping_method_name'),
-      readAny(json, 'shipping_charge'),
-      readAny(json, 'status'),
-      readText(json, 'created_at'),
-      readText(json, 'updated_at'),
-      readText(json, 'status_string'),
-      readObjectList(json, 'payments', SinglePayment.fromJson),
-      readObject(json, 'shop', Shop.fromJson),
+      intValue(json.id, 'id'),
+      json.user_id ?? null,
+      textValue(json.track, 'track'),
+      json.coupon_id ?? null,
+      json.coupon_code ?? null,
+      json.discount ?? null,
+      json.shipping_method_id ?? null,
+      textValue(json.shipping_method_name, 'shipping_method_name'),
+      json.shipping_charge ?? null,
+      json.status ?? null,
+      textValue(json.created_at, 'created_at'),
+      textValue(json.updated_at, 'updated_at'),
+      textValue(json.status_string, 'status_string'),
+      objectListValue(json.payments, 'payments', SinglePayment.fromJson),
+      objectValue(json.shop, 'shop', Shop.fromJson),
     );
   }
 
@@ -196,20 +199,20 @@ export class SinglePayment {
 
   static fromJson(json: JsonMap): SinglePayment {
     return new SinglePayment(
-      readInt(json, 'id'),
-      readAny(json, 'order_id'),
-      readAny(json, 'payment_method_id'),
-      readText(json, 'payment_method_name'),
-      readText(json, 'track'),
-      readAny(json, 'net_amount'),
-      readAny(json, 'charge'),
-      readAny(json, 'gross_amount'),
-      readText(json, 'transaction_id'),
-      readAny(json, 'params'),
-      readText(json, 'note'),
-      readAny(json, 'status'),
-      readText(json, 'created_at'),
-      readText(json, 'updated_at'),
+      intValue(json.id, 'id'),
+      json.order_id ?? null,
+      json.payment_method_id ?? null,
+      textValue(json.payment_method_name, 'payment_method_name'),
+      textValue(json.track, 'track'),
+      json.net_amount ?? null,
+      json.charge ?? null,
+      json.gross_amount ?? null,
+      textValue(json.transaction_id, 'transaction_id'),
+      json.params ?? null,
+      textValue(json.note, 'note'),
+      json.status ?? null,
+      textValue(json.created_at, 'created_at'),
+      textValue(json.updated_at, 'updated_at'),
     );
   }
 
@@ -248,22 +251,22 @@ export class OrderShippingAddress {
   ) {}
 
   static fromJson(json: JsonMap): OrderShippingAddress {
-    readInt(json, 'id');
-    readAny(json, 'order_id');
-    readText(json, 'type');
-    const name = readText(json, 'name');
-    const email = readText(json, 'email');
-    const phone = readText(json, 'phone');
-    readText(json, 'country');
-    readText(json, 'state');
-    const city = readText(json, 'city');
-    const streetAddress1 = readText(json, 'street_address_1');
-    const streetAddress2 = readText(json, 'street_address_2');
-    const latitude = readText(json, 'latitude');
-    const longitude = readText(json, 'longitude');
-    readText(json, 'created_at');
-    readText(json, 'updated_at');
-    readAny(json, 'laravel_through_key');
+    intValue(json.id, 'id');
+    void json.order_id;
+    textValue(json.type, 'type');
+    const name = textValue(json.name, 'name');
+    const email = textValue(json.email, 'email');
+    const phone = textValue(json.phone, 'phone');
+    textValue(json.country, 'country');
+    textValue(json.state, 'state');
+    const city = textValue(json.city, 'city');
+    const streetAddress1 = textValue(json.street_address_1, 'street_address_1');
+    const streetAddress2 = textValue(json.street_address_2, 'street_address_2');
+    const latitude = textValue(json.latitude, 'latitude');
+    const longitude = textValue(json.longitude, 'longitude');
+    textValue(json.created_at, 'created_at');
+    textValue(json.updated_at, 'updated_at');
+    void json.laravel_through_key;
     return new OrderShippingAddress(name, email, phone, city, streetAddress1, streetAddress2, latitude, longitude);
   }
 }
@@ -278,18 +281,18 @@ export class SingleItem {
   ) {}
 
   static fromJson(json: JsonMap): SingleItem {
-    readInt(json, 'id');
-    readAny(json, 'order_id');
-    readAny(json, 'product_id');
-    readAny(json, 'variation_id');
-    const productTitle = readText(json, 'product_title');
-    const quantity = readAny(json, 'quantity');
-    readAny(json, 'price');
-    readAny(json, 'tax');
-    readAny(json, 'attrs');
-    readText(json, 'created_at');
-    readText(json, 'updated_at');
-    const product = readObject(json, 'product', ItemProduct.fromJson);
+    intValue(json.id, 'id');
+    void json.order_id;
+    void json.product_id;
+    void json.variation_id;
+    const productTitle = textValue(json.product_title, 'product_title');
+    const quantity = json.quantity ?? null;
+    void json.price;
+    void json.tax;
+    void json.attrs;
+    textValue(json.created_at, 'created_at');
+    textValue(json.updated_at, 'updated_at');
+    const product = objectValue(json.product, 'product', ItemProduct.fromJson);
     return new SingleItem(productTitle, quantity, product);
   }
 }
@@ -301,11 +304,11 @@ export class ItemProduct {
   ) {}
 
   static fromJson(json: JsonMap): ItemProduct {
-    readInt(json, 'id');
-    const image = readText(json, 'image');
-    readInt(json, 'price_off');
-    readText(json, 'type');
-    readInt(json, 'star');
+    intValue(json.id, 'id');
+    const image = textValue(json.image, 'image');
+    intValue(json.price_off, 'price_off');
+    textValue(json.type, 'type');
+    intValue(json.star, 'star');
     return new ItemProduct(image);
   }
 }
@@ -348,33 +351,33 @@ export class Shop {
 
   static fromJson(json: JsonMap): Shop {
     return new Shop(
-      readInt(json, 'id'),
-      readInt(json, 'shop_category_id'),
-      readText(json, 'name'),
-      readText(json, 'slug'),
-      readText(json, 'logo'),
-      readText(json, 'cover'),
-      readText(json, 'address'),
-      readInt(json, 'balance'),
-      readText(json, 'latitude'),
-      readText(json, 'longitude'),
-      readDateTime(json, 'opening_at'),
-      readDateTime(json, 'closing_at'),
-      readAny(json, 'details'),
-      readText(json, 'vendor_name'),
-      readText(json, 'email'),
-      readAny(json, 'phone'),
-      readAny(json, 'sms_otp'),
-      readAny(json, 'phone_verified_at'),
-      readAny(json, 'email_verified_at'),
-      readAny(json, 'email_otp'),
-      readInt(json, 'push_notification'),
-      readAny(json, 'minimum_order'),
-      readAny(json, 'system_commission'),
-      readInt(json, 'status'),
-      readAny(json, 'device_token'),
-      readDateTime(json, 'created_at'),
-      readDateTime(json, 'updated_at'),
+      intValue(json.id, 'id'),
+      intValue(json.shop_category_id, 'shop_category_id'),
+      textValue(json.name, 'name'),
+      textValue(json.slug, 'slug'),
+      textValue(json.logo, 'logo'),
+      textValue(json.cover, 'cover'),
+      textValue(json.address, 'address'),
+      intValue(json.balance, 'balance'),
+      textValue(json.latitude, 'latitude'),
+      textValue(json.longitude, 'longitude'),
+      dateTimeValue(json.opening_at, 'opening_at'),
+      dateTimeValue(json.closing_at, 'closing_at'),
+      json.details ?? null,
+      textValue(json.vendor_name, 'vendor_name'),
+      textValue(json.email, 'email'),
+      json.phone ?? null,
+      json.sms_otp ?? null,
+      json.phone_verified_at ?? null,
+      json.email_verified_at ?? null,
+      json.email_otp ?? null,
+      intValue(json.push_notification, 'push_notification'),
+      json.minimum_order ?? null,
+      json.system_commission ?? null,
+      intValue(json.status, 'status'),
+      json.device_token ?? null,
+      dateTimeValue(json.created_at, 'created_at'),
+      dateTimeValue(json.updated_at, 'updated_at'),
     );
   }
 
