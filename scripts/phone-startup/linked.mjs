@@ -33,7 +33,7 @@ export function podfileSubspecs(env = process.env) {
 }
 
 /**
- * A podspec read as CocoaPods reads it for this project: the root spec's source_files, and those
+ * A podspec read as CocoaPods reads it for this project: the root podspec's source_files, and those
  * of the subspecs the build selects (the default subspecs, else all of them, plus any the Podfile
  * names and every subspec those depend on within the pod).
  */
@@ -261,7 +261,7 @@ export function registers(pkg, name) {
   if (pkg == null) return false;
   const known = words(pkg);
   if (known.has(name) || known.has(`RCT${name}`)) return true;
-  // A codegen interface whose JS spec names the module: its class is generated at build time
+  // A codegen interface whose JavaScript declaration names the module: its class is generated at build time
   // (NativeGoogleSigninSpec for 'RNGoogleSignin'), so only the class extending it is in the sources.
   const specClass = pkg.codegen?.get(name);
   if (specClass && known.has(specClass)) return true;
