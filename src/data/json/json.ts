@@ -293,6 +293,8 @@ function markWholeReals(text: string, mark: number): string | null | typeof GIVE
   if (exponents === GIVE_UP) return GIVE_UP;
   const marker = new Marker(text, mark);
   let next = 0;
+  // Where the next token with an exponent starts, read once per token rather than once per point.
+  let nextExponent = exponents.length > 0 ? exponents[0]! : Infinity;
   let work = 0;
   let point = text.indexOf('.');
   while (point !== -1) {
@@ -344,9 +346,10 @@ function markWholeReals(text: string, mark: number): string | null | typeof GIVE
     // Then d is the character just before the token (undefined at the text's start).
     d = text[start - 1] as string;
     while ((d >= '0' && d <= '9') || d === '-') d = text[--start - 1] as string;
-    while (next < exponents.length && exponents[next]! < start) {
-      marker.wrap(exponents[next]!, exponents[next + 1]!);
+    while (nextExponent < start) {
+      marker.wrap(nextExponent, exponents[next + 1]!);
       next += 2;
+      nextExponent = next < exponents.length ? exponents[next]! : Infinity;
     }
     // Outside strings a value follows ":", ",", "[" or a blank: anything else is text in a string
     // (a quote first: digits that open a string are the usual case).
@@ -485,7 +488,8 @@ function restoreReals(value: object, mark: string, depth: number): unknown {
 function restoreWithin(value: object, mark: string, depth: number): void {
   if (depth > MAX_JSON_DEPTH) throw TOO_DEEP;
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
+    const length = value.length;
+    for (let i = 0; i < length; i++) {
       const element: unknown = value[i];
       if (typeof element === 'object' && element !== null) {
         const real = (element as Record<string, unknown>)[mark];
