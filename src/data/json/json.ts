@@ -114,6 +114,13 @@ function markFor(text: string): number | null {
   return null;
 }
 
+/**
+ * Whether the engine interprets the code (Hermes on phones) rather than compiling it (V8 on the
+ * web): an interpreter runs patterns one character at a time, several times slower than a plain
+ * search, and pays for every call, where a compiling engine runs them at the speed of one.
+ */
+const INTERPRETED = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
 const BLANK = 32;
 const TAB = 9;
 const LF = 10;
@@ -121,6 +128,7 @@ const CR = 13;
 const QUOTE = 34;
 const COMMA = 44;
 const MINUS = 45;
+const POINT = 46;
 const COLON = 58;
 const BRACKET = 91;
 const BACKSLASH = 92;
@@ -205,7 +213,11 @@ class StringState {
 }
 
 class Marker {
-  private parts: string[] | null = null;
+  // How the marked text is built: on Hermes a string grown by += is kept in a buffer that each
+  // append extends, cheaper than collecting the pieces and joining them; on V8 it grows a rope
+  // that JSON.parse then has to flatten, and the joined pieces are the cheaper.
+  private marked = '';
+  private readonly parts: string[] = [];
   private copied = 0;
   private readonly key: string;
   readonly strings = new StringState();
@@ -223,15 +235,25 @@ class Marker {
   wrap(start: number, end: number): void {
     const text = this.text;
     if (this.strings.insideString(text, start)) return;
-    const parts = this.parts ?? (this.parts = []);
-    parts.push(text.slice(this.copied, start), this.key, text.slice(start, end), '}');
+    if (INTERPRETED) {
+      let marked = this.marked;
+      marked += text.slice(this.copied, start);
+      marked += this.key;
+      marked += text.slice(start, end);
+      marked += '}';
+      this.marked = marked;
+    } else {
+      this.parts.push(text.slice(this.copied, start), this.key, text.slice(start, end), '}');
+    }
     this.copied = end;
     this.count++;
   }
 
   result(): string | null {
-    if (this.parts === null) return null;
-    this.parts.push(this.text.slice(this.copied));
+    if (this.count === 0) return null;
+    const rest = this.text.slice(this.copied);
+    if (INTERPRETED) return this.marked + rest;
+    this.parts.push(rest);
     return this.parts.join('');
   }
 }
@@ -257,86 +279,99 @@ function isValueEnd(c: number): boolean {
 
 /**
  * Marks every whole-valued real token; null when there is none, GIVE_UP when the text holds so
- * many candidates that the exact scanner is cheaper. Tokens with a decimal point are found from
- * the points, tokens with an exponent only from the exponents' letters (plain searches, both).
+ * many candidates that the exact scanner is cheaper. Tokens with an exponent are found from the
+ * exponents' letters, the others from their points (plain searches, both).
  */
 function markWholeReals(text: string, mark: number): string | null | typeof GIVE_UP {
   // This loop runs once per page load over every point of a large answer, before the engine has
-  // optimised it (and on phones in an interpreter, where every call costs), so it tests digits
-  // inline and drops most candidates from the characters around them before anything else: first
-  // those that do not stand where a value may ("23.7465" and "1.0," in strings), then those that
-  // do not end as a value does (times such as "10:20:30.000000Z").
-  const exponents = exponentOnlyTokens(text);
+  // optimised it (and on phones in an interpreter, where every call costs), so it reads the
+  // characters by index (a plain instruction, where charCodeAt is a call) and drops most points
+  // from the few characters after them: a fraction that is not all zeros is whole only when the
+  // token is long (1.0000000000000001), and a run of zeros only when the token ends there as a
+  // value does ("10:20:30.000000Z" does not). What is left is judged from the characters before it.
+  const exponents = exponentTokens(text);
   if (exponents === GIVE_UP) return GIVE_UP;
   const marker = new Marker(text, mark);
-  const strings = marker.strings;
-  const n = text.length;
   let next = 0;
+  // Where the next token with an exponent starts, read once per token rather than once per point.
+  let nextExponent = exponents.length > 0 ? exponents[0]! : Infinity;
   let work = 0;
   let point = text.indexOf('.');
   while (point !== -1) {
-    let at = point + 1;
-    let c = text.charCodeAt(at);
-    const before = text.charCodeAt(point - 1);
-    if (c < 48 || c > 57 || before < 48 || before > 57) {
+    // Past the end an index reads undefined, which no comparison below lets through.
+    const first = text[point + 1] as string;
+    let at = point + 2;
+    let c = text[at] as string;
+    let zeros = false;
+    if (first === '0') {
+      while (c === '0') c = text[++at] as string;
+      zeros = !(c >= '1' && c <= '9');
+    } else if (!(first >= '1' && first <= '9')) {
+      point = text.indexOf('.', point + 1);
+      continue;
+    }
+    if (!zeros) {
+      // Up to 15 digits a fraction that is not zero survives rounding; a token of 17 characters
+      // or more may round to a whole number, which JSON.parse would give as an integer. Such a
+      // token has 8 digits after its point, or 9 characters (digits, a sign) before it.
+      const far = text[point + 8] as string;
+      const back = text[point - 9] as string;
+      if (!((far >= '0' && far <= '9') || (back >= '0' && back <= '9') || back === '-')) {
+        point = text.indexOf('.', at);
+        continue;
+      }
+      while (c >= '0' && c <= '9') c = text[++at] as string;
+    }
+    // Only a token that ends as a value does can be a value; one with an exponent is found from
+    // its letter.
+    if (!(
+      c === ',' ||
+      c === '}' ||
+      c === ']' ||
+      c === ' ' ||
+      c === '\n' ||
+      c === '\r' ||
+      c === '\t' ||
+      c === undefined
+    )) {
       point = text.indexOf('.', at);
       continue;
     }
     let start = point - 1;
-    while (start > 0) {
-      const d = text.charCodeAt(start - 1);
-      if ((d >= 48 && d <= 57) || d === MINUS) start--;
-      else break;
-    }
-    while (next < exponents.length && exponents[next]! < start) {
-      marker.wrap(exponents[next]!, exponents[next + 1]!);
-      next += 2;
-    }
-    // Outside strings a value follows ":", ",", "[" or a blank: anything else is text in a string.
-    const opener = start > 0 ? text.charCodeAt(start - 1) : COMMA;
-    if (opener !== COLON && opener !== COMMA && opener !== BRACKET && opener !== BLANK && !opensValue(opener)) {
-      strings.at = start;
-      strings.inside = true;
+    let d = text[start] as string;
+    if (!(d >= '0' && d <= '9')) {
       point = text.indexOf('.', at);
       continue;
     }
-    let zeros = true;
-    do {
-      if (c !== 48) zeros = false;
-      c = text.charCodeAt(++at);
-    } while (c >= 48 && c <= 57);
-    const exponent = c === 101 || c === 69;
-    // Without an exponent, only a token that ends a value can be a value.
+    // Then d is the character just before the token (undefined at the text's start).
+    d = text[start - 1] as string;
+    while ((d >= '0' && d <= '9') || d === '-') d = text[--start - 1] as string;
+    while (nextExponent < start) {
+      marker.wrap(nextExponent, exponents[next + 1]!);
+      next += 2;
+      nextExponent = next < exponents.length ? exponents[next]! : Infinity;
+    }
+    // Outside strings a value follows ":", ",", "[" or a blank: anything else is text in a string
+    // (a quote first: digits that open a string are the usual case).
     if (
-      !exponent &&
-      at !== n &&
-      c !== COMMA &&
-      c !== 125 &&
-      c !== 93 &&
-      c !== BLANK &&
-      c !== LF &&
-      c !== CR &&
-      c !== TAB
+      d === '"' ||
+      !(
+        d === ':' ||
+        d === ',' ||
+        d === '[' ||
+        d === undefined ||
+        d === ' ' ||
+        d === '{' ||
+        d === '\n' ||
+        d === '\r' ||
+        d === '\t'
+      )
     ) {
       point = text.indexOf('.', at);
       continue;
     }
     if (++work > workLimit(point)) return GIVE_UP;
-    if (exponent) {
-      const end = exponentEnd(text, at);
-      if (end !== -1) {
-        if ((end === n || isValueEnd(text.charCodeAt(end))) && Number.isInteger(Number(text.slice(start, end)))) {
-          marker.wrap(start, end);
-        }
-        at = end;
-      }
-    } else if (zeros) {
-      marker.wrap(start, at);
-    } else if (at - start > 16 && Number.isInteger(Number(text.slice(start, at)))) {
-      // Up to 15 digits a fraction that is not zero survives rounding; longer tokens may round
-      // to a whole number (1.0000000000000001), which JSON.parse would give as an integer.
-      marker.wrap(start, at);
-    }
+    if (zeros || Number.isInteger(Number(text.slice(start, at)))) marker.wrap(start, at);
     point = text.indexOf('.', at);
   }
   for (; next < exponents.length; next += 2) marker.wrap(exponents[next]!, exponents[next + 1]!);
@@ -372,12 +407,6 @@ function afterDigits(text: string, letter: string, limit: number): number[] | ty
   return found.sort((x, y) => x - y);
 }
 
-/**
- * Hermes interprets its patterns one character at a time, several times slower than a plain
- * search; a JIT-compiled engine (V8 on the web) runs them at the speed of one.
- */
-const INTERPRETED = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
 const DIGIT_LETTER = /\d[eE]/g;
 
 /** The exponent letters that follow a digit, by a pattern; GIVE_UP when there are too many. */
@@ -404,24 +433,26 @@ function searchedLetters(text: string): number[] | typeof GIVE_UP {
 }
 
 /**
- * Start and end of every whole-valued token written with an exponent and no point that stands
+ * Start and end of every whole-valued token written with an exponent (1e2, 2.5E1) that stands
  * where a value may, in order; GIVE_UP when the text holds too many digits before an "e" or "E"
  * (strings of "1e1e1…", lists of 1e5) for the fast path to pay.
  */
-function exponentOnlyTokens(text: string): number[] | typeof GIVE_UP {
+function exponentTokens(text: string): number[] | typeof GIVE_UP {
   const letters = INTERPRETED ? searchedLetters(text) : matchedLetters(text);
   if (letters === GIVE_UP) return GIVE_UP;
   const found: number[] = [];
   const n = text.length;
   for (const letter of letters) {
     let start = letter - 1;
+    while (start > 0 && isDigitCode(text.charCodeAt(start - 1))) start--;
+    // A fraction's digits: the digits before its point, and a sign, belong to the token too.
+    if (start > 1 && text.charCodeAt(start - 1) === POINT && isDigitCode(text.charCodeAt(start - 2))) start -= 2;
     while (start > 0) {
       const d = text.charCodeAt(start - 1);
       if ((d >= 48 && d <= 57) || d === MINUS) start--;
       else break;
     }
-    // After a point the digits are a fraction: that token is found from its point. Outside
-    // strings a value follows ":", ",", "[" or a blank.
+    // Outside strings a value follows ":", ",", "[" or a blank.
     if (start > 0 && !opensValue(text.charCodeAt(start - 1))) continue;
     const end = exponentEnd(text, letter);
     if (end === -1 || (end !== n && !isValueEnd(text.charCodeAt(end)))) continue;
@@ -457,7 +488,8 @@ function restoreReals(value: object, mark: string, depth: number): unknown {
 function restoreWithin(value: object, mark: string, depth: number): void {
   if (depth > MAX_JSON_DEPTH) throw TOO_DEEP;
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
+    const length = value.length;
+    for (let i = 0; i < length; i++) {
       const element: unknown = value[i];
       if (typeof element === 'object' && element !== null) {
         const real = (element as Record<string, unknown>)[mark];
