@@ -26,7 +26,8 @@ export function sendConfigRequestAheadOnFirstStart(): void {
   }
   if (stored === null || Object.keys(stored).length > 0 || sentAhead !== null) return;
   sentAhead = DioUtils.reqeust(CONFIG_PATH, RequestMethod.GET).then(async (response) => {
-    await storeAnswer(response);
+    // The screen gets its answer whatever became of the store write.
+    await storeAnswer(response).catch(() => undefined);
     return response;
   });
 }
