@@ -19,6 +19,9 @@ import {
   startApp,
   waitFor,
 } from '../../../../../test/support/appHarness';
+import { createFakeKeyValueStore } from '@/platform/key_value_store/fake';
+
+import { configAnswerWithin, sendConfigRequestAheadOnFirstStart } from './configRequest';
 
 const server = setupAppServer();
 const bed = setupTestbed();
@@ -125,5 +128,73 @@ describe('start-up screen', () => {
     await waitFor(() => expect(screen.queryByText(title)).toBeNull());
     await new Promise((resolve) => setTimeout(resolve, 1_300));
     expect(routeNames()).toEqual(['/']);
+  });
+});
+
+describe('the configuration request sent ahead on a first start', () => {
+  const CONFIG_ROUTE = `${API}/delivery-man/config`;
+
+  it('stores the answer as it comes, so the first frame draws the name; one request in all', async () => {
+    server.on('GET', CONFIG_ROUTE, { json: CONFIG });
+    sendConfigRequestAheadOnFirstStart();
+    await configAnswerWithin(3_000);
+    expect((await PreferenceManager.sharedInstance.getMap(Keys.CONFIG_MAP))[ConfigKeys.APP_NAME]).toBe('Quilo Express');
+    render(createElement(MyApp));
+    expect(screen.getByText('Quilo Express')).toBeTruthy();
+    await screen.findByText('Sign in to continue', {}, { timeout: 3_000 });
+    expect(server.requestsTo(CONFIG_ROUTE)).toHaveLength(1);
+    expect(kAccentColor).toBe(0xffe91e63);
+  });
+
+  it('waits no longer than it is told: a slower answer is drawn by the screen when it comes', async () => {
+    server.on('GET', CONFIG_ROUTE, { delayMs: 400, json: CONFIG });
+    sendConfigRequestAheadOnFirstStart();
+    const started = Date.now();
+    await configAnswerWithin(20);
+    expect(Date.now() - started).toBeLessThan(300);
+    render(createElement(MyApp));
+    expect(screen.queryByText('Quilo Express')).toBeNull();
+    await screen.findByText('Quilo Express');
+    await screen.findByText('Sign in to continue', {}, { timeout: 3_000 });
+    expect(server.requestsTo(CONFIG_ROUTE)).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', 'No Internet Connection !', 0, () => (bed.connectivity.online = false)],
+    ['a server error', 'SERVER ERROR', 1, () => server.on('GET', CONFIG_ROUTE, { status: 500, json: {} })],
+    [
+      'an unusable answer',
+      'Sign in to continue',
+      1,
+      () => server.on('GET', CONFIG_ROUTE, { json: { ...CONFIG, name: 42 } }),
+    ],
+  ])('when %s stores nothing and the screen reacts as ever', async (_what, shown, requests, arrange) => {
+    arrange();
+    sendConfigRequestAheadOnFirstStart();
+    await configAnswerWithin(3_000);
+    expect(await PreferenceManager.sharedInstance.getString(Keys.CONFIG_MAP)).toBe('');
+    await startApp(shown);
+    expect(server.requestsTo(CONFIG_ROUTE)).toHaveLength(requests);
+  });
+
+  it.each([
+    [
+      'a configuration is stored',
+      () => PreferenceManager.sharedInstance.putMap(Keys.CONFIG_MAP, { [ConfigKeys.APP_NAME]: 'Stored' }),
+    ],
+    [
+      'the store reads only asynchronously (phones)',
+      () => {
+        const { getItemSync: _, ...asynchronousOnly } = createFakeKeyValueStore();
+        PreferenceManager.sharedInstance.useStores(asynchronousOnly, bed.credentials);
+      },
+    ],
+  ])('sends nothing ahead when %s', async (_what, arrange) => {
+    server.on('GET', CONFIG_ROUTE, { json: CONFIG });
+    await arrange();
+    sendConfigRequestAheadOnFirstStart();
+    expect(configAnswerWithin(0)).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo(CONFIG_ROUTE)).toHaveLength(0);
   });
 });

@@ -1,8 +1,8 @@
-import { RequestMethod } from '@/base/BaseApiResponse';
 import { BasePresenter } from '@/base/BasePresenter';
 import type { BaseView } from '@/base/BaseView';
 import { ConfigResponse } from '@/data/network/api_response/ConfigResponse';
-import { DioUtils } from '@/data/network/DioUtils';
+
+import { configRequest } from './configRequest';
 
 export interface SplashScreenView extends BaseView {
   configDidReceived(config: ConfigResponse): void;
@@ -20,7 +20,7 @@ export class SplashScreenViewPresenterImpl
 {
   getConfig(): Promise<void> {
     return this.run({
-      request: () => DioUtils.reqeust('/delivery-man/config', RequestMethod.GET),
+      request: configRequest,
       // The service answered: an unreadable answer goes on with the stored or built-in values
       // rather than leave the rider on this screen.
       parse: (json) => {
