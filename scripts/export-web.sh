@@ -13,7 +13,12 @@ api_origin="http://127.0.0.1:${E2E_API_PORT:-8765}"
 probe_url="${api_origin}/__probe"
 out_dir="dist-e2e"
 
-if [[ "${E2E_SKIP_BUILD:-}" != "1" || ! -f "${out_dir}/index.html" ]]; then
+built_for_port() {
+  local files=("${out_dir}"/_expo/static/js/web/*.js)
+  [[ -f "${out_dir}/index.html" && -f "${files[0]}" ]] && grep -qF "${probe_url}" "${files[@]}"
+}
+
+if [[ "${E2E_SKIP_BUILD:-}" != "1" ]] || ! built_for_port; then
   echo "building the web export into ${out_dir} (API ${api_origin})"
   rm -rf "${out_dir}"
   # --clear: Metro's transform cache does not always notice a changed EXPO_PUBLIC_* value, and a
@@ -33,8 +38,7 @@ if [[ "${E2E_SKIP_BUILD:-}" != "1" || ! -f "${out_dir}/index.html" ]]; then
 fi
 
 # The settings are inlined into the bundle; make sure this one carries ours.
-bundle_files=("${out_dir}"/_expo/static/js/web/*.js)
-if [[ ! -f "${bundle_files[0]}" ]] || ! grep -qF "${probe_url}" "${bundle_files[@]}"; then
-  echo "${out_dir} does not hold a bundle built for ${api_origin}; run without E2E_SKIP_BUILD." >&2
+if ! built_for_port; then
+  echo "the export in ${out_dir} does not hold the settings for ${api_origin}." >&2
   exit 1
 fi
