@@ -163,8 +163,8 @@ function escapedAt(text: string, quote: number): boolean {
  * decided, and the whole text is counted at most once.
  */
 class StringState {
-  at = 0;
-  inside = false;
+  private at = 0;
+  private inside = false;
 
   /**
    * Whether the number token at `start` lies inside a string. Exact for valid JSON; for any other
@@ -220,7 +220,7 @@ class Marker {
   private readonly parts: string[] = [];
   private copied = 0;
   private readonly key: string;
-  readonly strings = new StringState();
+  private readonly strings = new StringState();
   /** How many tokens were wrapped. */
   count = 0;
 

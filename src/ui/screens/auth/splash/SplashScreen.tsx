@@ -9,7 +9,7 @@ import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { log } from '@/utils/log';
 
-import { applyConfigMap, buildConfigMap } from './configMap';
+import { applyConfigMap, buildConfigMap, storeConfigMap } from './configMap';
 import { SplashScreenViewPresenterImpl, type SplashScreenView } from './SplashScreenContract';
 
 export const SPLASH_DELAY_MS = 1_000;
@@ -66,8 +66,7 @@ export class SplashScreenState extends BaseState implements SplashScreenView {
     if (typeof config.logo === 'string') this.prefetchLogo(config.logo);
     void (async () => {
       const map = buildConfigMap(config);
-      // An answer with nothing usable leaves the stored configuration as it was.
-      if (Object.keys(map).length > 0) await PreferenceManager.sharedInstance.putMap(Keys.CONFIG_MAP, map);
+      await storeConfigMap(map);
       if (!this.isActive) return;
       this.apply(applyConfigMap(map), true);
       this._scheduleSplashScreen();

@@ -2,7 +2,8 @@ import { applyAccentColor, Constants } from '@/constants';
 import type { JsonMap } from '@/data/json/json';
 import type { ConfigResponse } from '@/data/network/api_response/ConfigResponse';
 import { brandTexts, configText as text, setAppliedBrand } from '@/data/pref/brandTexts';
-import { ConfigKeys } from '@/data/pref/Keys';
+import { ConfigKeys, Keys } from '@/data/pref/Keys';
+import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { HexColor } from '@/helpers/HexColor';
 import { log } from '@/utils/log';
 
@@ -20,6 +21,11 @@ export function buildConfigMap(config: ConfigResponse): JsonMap {
   put(ConfigKeys.COLOR_PRIMARY, config.color?.colorPrimary);
   put(ConfigKeys.COLOR_PRIMARY_DARK, config.color?.colorPrimaryDark);
   return map;
+}
+
+/** Stores a configuration map; one with nothing usable leaves the stored configuration as it was. */
+export async function storeConfigMap(map: JsonMap): Promise<void> {
+  if (Object.keys(map).length > 0) await PreferenceManager.sharedInstance.putMap(Keys.CONFIG_MAP, map);
 }
 
 /**

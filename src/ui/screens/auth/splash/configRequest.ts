@@ -4,9 +4,9 @@ import { DioUtils } from '@/data/network/DioUtils';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 
-import { buildConfigMap } from './configMap';
+import { buildConfigMap, storeConfigMap } from './configMap';
 
-export const CONFIG_PATH = '/delivery-man/config';
+const CONFIG_PATH = '/delivery-man/config';
 
 let sentAhead: Promise<BaseApiResponse> | null = null;
 
@@ -46,7 +46,7 @@ async function storeAnswer(response: BaseApiResponse): Promise<void> {
     // Unreadable: the start-up screen goes on with the built-in values, as ever.
     return;
   }
-  if (Object.keys(map).length > 0) await PreferenceManager.sharedInstance.putMap(Keys.CONFIG_MAP, map);
+  await storeConfigMap(map);
 }
 
 /** The start-up screen's request: the one sent ahead, once, and a fresh one every other time. */
