@@ -83,3 +83,29 @@ describe.each(['ios', 'android'] as const)('signing out on %s', (os) => {
     expect(lines.filter((line) => /failed|not deleted/.test(line))).toEqual(logged);
   });
 });
+
+it('ends the background updates and the foreground position stream', async () => {
+  jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports -- the fakes the fresh modules use */
+  const { backgroundPositions } =
+    require('@/platform/background_location') as typeof import('@/platform/background_location/fake');
+  const { positionService } = require('@/platform/location') as typeof import('@/platform/location/fake');
+  const { endSession } = require('./endSession') as typeof import('./endSession');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  backgroundPositions.available = true;
+  const fixes: number[] = [];
+  await backgroundPositions.start({ notificationBody: 'QDL000057', notificationColor: '#7101E3' }, (fix) =>
+    fixes.push(fix.latitude),
+  );
+  positionService.watchPosition((fix) => fixes.push(fix.latitude));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(positionService.listening).toBe(true);
+
+  await endSession();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(backgroundPositions.running).toBe(false);
+  expect(positionService.listening).toBe(false);
+  backgroundPositions.emit({ latitude: 23.78, longitude: 90.41 });
+  positionService.emit({ latitude: 23.79, longitude: 90.41 });
+  expect(fixes).toEqual([]);
+});

@@ -1,18 +1,23 @@
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
+import { backgroundPositions } from '@/platform/background_location';
 import { facebookLogin } from '@/platform/facebook_login';
 import { googleSignIn } from '@/platform/google_signin';
+import { positionService } from '@/platform/location';
 import { pushMessaging } from '@/platform/push_messaging';
 import { log } from '@/utils/log';
 
 /**
- * What every sign-out does (Log Out, a refused token, "Log Out" after a new password): the phone
- * stops receiving the rider's messages, the Google and Facebook sessions end, the stores are
- * cleared. The first three run alongside and are never waited for: a library that fails or hangs
+ * What every sign-out does (Log Out, a refused token, "Log Out" after a new password): no position
+ * is taken or published any more, the phone stops receiving the rider's messages, the Google and
+ * Facebook sessions end, the stores are cleared (the tracked assignment with them, so that the
+ * next start resumes nothing). The platform steps run alongside and are never waited for: a library that fails or hangs
  * is logged and must not keep a rider signed in. The clearing is waited for, so that a quick new
  * sign-in is not wiped by a clearing still running.
  */
 export async function endSession(): Promise<void> {
+  positionService.stopAll();
   const steps: [string, () => Promise<void>][] = [
+    ['Background positions not stopped', () => backgroundPositions.stopAll()],
     ['Push token not deleted', () => pushMessaging.deleteToken()],
     ['Google sign-out failed', () => googleSignIn.createClient().signOut()],
     ['Facebook log-out failed', () => facebookLogin.logOut()],

@@ -18,7 +18,8 @@ export type RootStackParamList = {
   '/personal-info-screen': undefined;
   /** The record itself, not a copy: a status set on the details screen shows in the list. */
   '/order-details-screen': { order_id: string; order: SingleOrder };
-  '/order-track': { order: SingleOrder };
+  /** `resumed`: reopened at a start of the app, not by a tap. */
+  '/order-track': { order: SingleOrder; resumed?: boolean };
   /** The verification screen has no public route name; it is opened with its kind. */
   'verify-screen': { kind: VerificationKind };
   /** The balance as the withdraw log's text form (0.0, 150.0, 12.5). */

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { applyAccentColor, Constants } from '@/constants';
 import { navigationRef } from '@/navigation/routes';
 import { setAppliedBrand } from '@/data/pref/brandTexts';
+import { resetResumeCheck } from '@/data/pref/trackedOrder';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import MyApp, { AppRoot } from '@/MyApp';
@@ -23,6 +24,8 @@ export function resetGlobals(): void {
   Constants.KCURRENCY = '$';
   Constants.KCURRENCY_CODE = 'USD';
   setAppliedBrand(null);
+  // Each test is a start of the app: it may resume a tracked delivery once.
+  resetResumeCheck();
 }
 
 export function routeNames(): string[] {

@@ -51,6 +51,21 @@ export class ConnectivityUtils {
     this.last = null;
   }
 
+  /**
+   * Calls back with whether the connection works, after each change of network the platform
+   * reports (not at once). Only the newest change's answer is handed on.
+   */
+  onConnectionChange(listener: (online: boolean) => void): () => void {
+    let changes = 0;
+    return this.checker.onNetworkChange(() => {
+      const change = ++changes;
+      this.forget();
+      void this.isConnectionAvailable().then((online) => {
+        if (change === changes) listener(online);
+      });
+    });
+  }
+
   isConnectionAvailable(): Promise<boolean> {
     if (this.unsubscribe === null) {
       this.unsubscribe = this.checker.onNetworkChange(() => this.forget());

@@ -65,6 +65,9 @@ function member(value: JsonValue | undefined, key: string): JsonValue | undefine
 
 /** The driving route between two positions, from the Google Directions API. */
 export class DirectionsClient {
+  /** Requests sent by every client since the app started: the service bills each one. */
+  static requestsSent = 0;
+
   private readonly origin: string;
   // Its own plain client: the Directions API is not the REST service, so no base URL, token or
   // connection check, and nothing set on a shared client can reach it.
@@ -97,6 +100,7 @@ export class DirectionsClient {
       .join('&');
     let status: number;
     let text: unknown;
+    DirectionsClient.requestsSent += 1;
     try {
       const response = await this.http.get<string>(`${this.origin}${DIRECTIONS_PATH}?${query}`);
       status = response.status;

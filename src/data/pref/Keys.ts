@@ -4,6 +4,8 @@ export class Keys {
   static readonly IS_LOGGED_IN = 'Keys.IS_LOGGED_IN';
   static readonly CONFIG_MAP = 'Keys.CONFIG_MAP';
   static readonly USER_PROFILE_MAP = 'Keys.USER_PROFILE_MAP';
+  /** The assignment whose tracking map is open, so that a restart can reopen it. */
+  static readonly TRACKED_ORDER = 'Keys.TRACKED_ORDER';
 }
 
 /** Member names of the stored configuration map. */

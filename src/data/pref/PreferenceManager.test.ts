@@ -51,11 +51,14 @@ describe('PreferenceManager', () => {
     await prefs.putBoolean(Keys.IS_LOGGED_IN, true);
     await prefs.putMap(Keys.CONFIG_MAP, { a: 'b' });
     await prefs.putMap(Keys.USER_PROFILE_MAP, { c: 'd' });
+    await prefs.putMap(Keys.TRACKED_ORDER, { id: 57, track: 'QDL000057' });
     expect(await prefs.clear()).toBe(true);
     expect(await prefs.getString(Keys.ACCESS_TOKEN)).toBe('');
     expect(await prefs.getMap(Keys.CONFIG_MAP)).toEqual({});
     expect(await prefs.getMap(Keys.USER_PROFILE_MAP)).toEqual({});
     expect(plain.items.get(Keys.IS_LOGGED_IN)).toBeUndefined();
+    // A sign-out leaves no tracked delivery for the next start to resume.
+    expect(plain.items.get(Keys.TRACKED_ORDER)).toBeUndefined();
     expect(plain.items.get('someone.else')).toBe('kept');
   });
 

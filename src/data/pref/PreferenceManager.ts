@@ -7,7 +7,7 @@ import { Keys } from './Keys';
 
 // Credentials never go to the plain store.
 const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([Keys.ACCESS_TOKEN]);
-const ALL_KEYS = [Keys.ACCESS_TOKEN, Keys.IS_LOGGED_IN, Keys.CONFIG_MAP, Keys.USER_PROFILE_MAP];
+const ALL_KEYS = [Keys.ACCESS_TOKEN, Keys.IS_LOGGED_IN, Keys.CONFIG_MAP, Keys.USER_PROFILE_MAP, Keys.TRACKED_ORDER];
 
 export class PreferenceDecodeError extends Error {
   constructor(key: string) {
@@ -85,6 +85,16 @@ export class PreferenceManager {
       return null;
     }
     return decodeMap(key, text ?? '');
+  }
+
+  async remove(key: string): Promise<boolean> {
+    try {
+      if (CREDENTIAL_KEYS.has(key)) await this.credentials.remove(key);
+      else await this.plain.removeItems([key]);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async clear(): Promise<boolean> {

@@ -6,23 +6,61 @@ const mockTasks = new Map<string, Executor>();
 const mockCalls: string[] = [];
 let mockStarted = false;
 let mockStartError: Error | null = null;
+// As a native module's queue: calls are answered one at a time in the order made. While held,
+// they wait until released, so a test can have several calls under way at once.
+let mockHeld = false;
+// Only the starts wait: the other calls are answered at once, as a module whose calls run on
+// several threads may answer a quick question before a slow start is over.
+let mockHoldStarts = false;
+const mockQueue: (() => void)[] = [];
+function mockNative<T>(answer: () => T, isStart = false): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const run = () => {
+      try {
+        resolve(answer());
+      } catch (error) {
+        reject(error);
+      }
+    };
+    if (mockHeld || (isStart && mockHoldStarts)) mockQueue.push(run);
+    else run();
+  });
+}
 jest.mock('expo-task-manager', () => ({
   defineTask: (name: string, executor: Executor) => mockTasks.set(name, executor),
 }));
 jest.mock('expo-location', () => ({
   Accuracy: { Highest: 5 },
   ActivityType: { AutomotiveNavigation: 2 },
-  startLocationUpdatesAsync: jest.fn(async (name: string) => {
-    mockCalls.push(`start ${name}`);
-    if (mockStartError !== null) throw mockStartError;
-    mockStarted = true;
-  }),
-  stopLocationUpdatesAsync: jest.fn(async (name: string) => {
-    mockCalls.push(`stop ${name}`);
-    mockStarted = false;
-  }),
-  hasStartedLocationUpdatesAsync: jest.fn(async () => mockStarted),
+  startLocationUpdatesAsync: jest.fn((name: string) =>
+    mockNative(() => {
+      mockCalls.push(`start ${name}`);
+      if (mockStartError !== null) throw mockStartError;
+      mockStarted = true;
+    }, true),
+  ),
+  stopLocationUpdatesAsync: jest.fn((name: string) =>
+    mockNative(() => {
+      mockCalls.push(`stop ${name}`);
+      mockStarted = false;
+    }),
+  ),
+  hasStartedLocationUpdatesAsync: jest.fn(() => mockNative(() => mockStarted)),
 }));
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Answers the held calls in order, each after what the previous answer set going has run. */
+async function answerInOrder(): Promise<void> {
+  mockHeld = false;
+  mockHoldStarts = false;
+  for (;;) {
+    await new Promise((resolve) => setImmediate(resolve));
+    const next = mockQueue.shift();
+    if (next === undefined) return;
+    next();
+  }
+}
 
 const TASK = 'quilo-background-position';
 
@@ -39,6 +77,9 @@ function phone(os: 'ios' | 'android'): Phone {
   mockCalls.length = 0;
   mockStarted = false;
   mockStartError = null;
+  mockHeld = false;
+  mockHoldStarts = false;
+  mockQueue.length = 0;
   // A fresh registry per phone, with the platform set before the adapter is loaded.
   jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of the module per phone */
@@ -162,5 +203,61 @@ describe('background positions on the phone', () => {
     mockStarted = true;
     await device.deliver([23.78, 90.41, 1]);
     expect(heard).toEqual([]);
+  });
+
+  describe('calls that overlap, answered in order as a native queue does', () => {
+    const fixes = async (device: Phone, heard: number[]) => {
+      await device.deliver([23.78, 90.41, 1]);
+      return heard;
+    };
+
+    it('keeps a map opened again running when the first start was still under way', async () => {
+      const device = phone('android');
+      mockHeld = true;
+      const heard: number[] = [];
+      const first = device.background.start(OPTIONS, () => heard.push(1));
+      await tick();
+      // The first map closed and a new one opened before the platform answered.
+      const second = device.background.start(OPTIONS, (fix) => heard.push(fix.latitude));
+      const done = answerInOrder();
+      // The first screen, closed by now, cleans up once its start resolves.
+      await (await first).stop();
+      await second;
+      await done;
+      await answerInOrder();
+      expect(mockStarted).toBe(true);
+      expect(mockCalls.filter((call) => call.startsWith('stop'))).toEqual([]);
+      expect(await fixes(device, heard)).toEqual([23.78]);
+    });
+
+    it('ends the updates once the start has finished when a stop came while the platform was starting', async () => {
+      const device = phone('ios');
+      mockHoldStarts = true;
+      const heard: number[] = [];
+      const starting = device.background.start(OPTIONS, (fix) => heard.push(fix.latitude));
+      await tick();
+      const stopped = device.background.stopAll();
+      await answerInOrder();
+      await Promise.all([starting, stopped]);
+      await answerInOrder();
+      expect(mockCalls).toEqual([`start ${TASK}`, `stop ${TASK}`]);
+      expect(mockStarted).toBe(false);
+      expect(await fixes(device, heard)).toEqual([]);
+    });
+
+    it('never restarts a session that ended while its restart check was under way', async () => {
+      const device = phone('android');
+      const session = await device.background.start(OPTIONS, () => undefined);
+      mockStarted = false; // dropped by the platform
+      mockHeld = true;
+      const restarted = session.ensureRunning();
+      await tick();
+      const stopped = session.stop();
+      await answerInOrder();
+      await expect(restarted).resolves.toBe(false);
+      await stopped;
+      expect(mockCalls).toEqual([`start ${TASK}`]);
+      expect(mockStarted).toBe(false);
+    });
   });
 });

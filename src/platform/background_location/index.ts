@@ -27,14 +27,36 @@ interface Receiver {
 /** The session that takes the fixes; null when no tracking screen wants them. */
 let receiver: Receiver | null = null;
 
-async function stopUpdates(): Promise<void> {
-  try {
-    if (await Location.hasStartedLocationUpdatesAsync(BACKGROUND_POSITION_TASK)) {
-      await Location.stopLocationUpdatesAsync(BACKGROUND_POSITION_TASK);
+// The platform's calls, one at a time in the order asked for. A stop is a question and an answer
+// (is the task running? then stop it) and a start may take seconds (Android's service): without
+// this line a stop asked for by an older session could land between a newer session's calls and
+// leave it with its updates stopped.
+let line: Promise<unknown> = Promise.resolve();
+function onLine<T>(step: () => Promise<T>): Promise<T> {
+  const run = line.then(step);
+  line = run.catch(() => undefined);
+  return run;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Ends the platform's updates once it is this call's turn, unless a session wants them by then:
+ * that session's start is on the line after this, and it runs them with its own options.
+ */
+function stopUpdates(): Promise<void> {
+  return onLine(async () => {
+    if (receiver !== null) return;
+    try {
+      if (await Location.hasStartedLocationUpdatesAsync(BACKGROUND_POSITION_TASK)) {
+        await Location.stopLocationUpdatesAsync(BACKGROUND_POSITION_TASK);
+      }
+    } catch (error) {
+      log(`Background positions not stopped: ${describe(error)}`);
     }
-  } catch (error) {
-    log(`Background positions not stopped: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  });
 }
 
 // Defined as the bundle starts: the system may wake the app for this task before any screen
@@ -90,18 +112,20 @@ export const backgroundPositions: BackgroundPositions = {
   available: true,
 
   async start(options, onFix, onError) {
-    if (receiver !== null) {
-      receiver.ended = true;
-      receiver = null;
-    }
+    if (receiver !== null) receiver.ended = true;
     const own: Receiver = { onFix, onError, lastDelivered: null, ended: false };
     receiver = own;
     const platformOptions = taskOptions(options);
     try {
-      await Location.startLocationUpdatesAsync(BACKGROUND_POSITION_TASK, platformOptions);
+      await onLine(async () => {
+        // Ended before its turn came: there is nothing to start for it.
+        if (!own.ended) await Location.startLocationUpdatesAsync(BACKGROUND_POSITION_TASK, platformOptions);
+      });
     } catch (error) {
       if (receiver === own) receiver = null;
       own.ended = true;
+      // Updates an older session left running would have been replaced by this start.
+      void stopUpdates();
       throw error;
     }
     const session: BackgroundSession = {
@@ -112,22 +136,25 @@ export const backgroundPositions: BackgroundPositions = {
         receiver = null;
         await stopUpdates();
       },
-      async ensureRunning() {
-        if (own.ended || receiver !== own) return false;
-        try {
-          if (await Location.hasStartedLocationUpdatesAsync(BACKGROUND_POSITION_TASK)) return false;
-          // Stopped while the session was left on: the session may have ended meanwhile.
-          if (own.ended) return false;
-          await Location.startLocationUpdatesAsync(BACKGROUND_POSITION_TASK, platformOptions);
-          return true;
-        } catch (error) {
-          own.onError?.(error);
-          return false;
-        }
+      ensureRunning() {
+        if (own.ended || receiver !== own) return Promise.resolve(false);
+        return onLine(async () => {
+          try {
+            // Ended while waiting for its turn, or while the platform answered.
+            if (own.ended || receiver !== own) return false;
+            if (await Location.hasStartedLocationUpdatesAsync(BACKGROUND_POSITION_TASK)) return false;
+            if (own.ended || receiver !== own) return false;
+            await Location.startLocationUpdatesAsync(BACKGROUND_POSITION_TASK, platformOptions);
+            return true;
+          } catch (error) {
+            own.onError?.(error);
+            return false;
+          }
+        });
       },
     };
-    // Stopped while the platform was starting.
-    if (own.ended) await stopUpdates();
+    // A stop asked for while the platform was starting is on the line behind the start: the
+    // updates end once it is over.
     return session;
   },
 

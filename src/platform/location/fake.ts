@@ -79,6 +79,7 @@ export function createFakePositionService(): FakePositionService {
     getLastKnownPosition: () => inner.getLastKnownPosition(),
     getCurrentPosition: () => inner.getCurrentPosition(),
     watchPosition: (listener, onError) => inner.watchPosition(listener, onError),
+    stopAll: () => inner.stopAll(),
     emit(position) {
       platformFix?.({
         latitude: position.latitude,

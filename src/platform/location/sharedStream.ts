@@ -100,5 +100,9 @@ export function createPositionService(platform: PositionPlatform): PositionServi
         if (listeners.size === 0 && session !== null) end(session);
       };
     },
+    stopAll() {
+      listeners.clear();
+      if (session !== null) end(session);
+    },
   };
 }

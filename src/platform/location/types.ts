@@ -15,4 +15,6 @@ export interface PositionService {
    * subscription however many listeners; returns the unsubscribe function.
    */
   watchPosition(listener: (fix: PositionFix) => void, onError?: (error: unknown) => void): () => void;
+  /** Ends the stream for every listener at once (signing out): nothing is delivered after. */
+  stopAll(): void;
 }

@@ -22,6 +22,10 @@ export interface FakeMap {
   initialCamera: MapCamera | null;
   /** Every animateCamera call of the controller, in order. */
   cameraMoves: { center: LatLng; zoom: number }[];
+  /** Every fitPositions call of the controller, in order. */
+  cameraFits: { positions: LatLng[]; padding: number; maxZoom: number }[];
+  /** The rider pans or zooms the mounted map by hand. */
+  moveByHand(): void;
   /** The controller handed to onMapCreated, once the fake map has "loaded". */
   controller: MapController | null;
   /** Every destination handed to turn-by-turn navigation (by pressing an info window), in order. */
@@ -40,9 +44,13 @@ export const fakeMap: FakeMap = {
   renders: 0,
   initialCamera: null,
   cameraMoves: [],
+  cameraFits: [],
   controller: null,
   directionsOpened: [],
   loadsAtOnce: true,
+  moveByHand() {
+    fakeMap.lastProps?.onUserMove?.();
+  },
   loadMap() {
     const load = pendingLoad;
     pendingLoad = null;
@@ -53,6 +61,7 @@ export const fakeMap: FakeMap = {
     fakeMap.renders = 0;
     fakeMap.initialCamera = null;
     fakeMap.cameraMoves = [];
+    fakeMap.cameraFits = [];
     fakeMap.controller = null;
     fakeMap.directionsOpened = [];
     fakeMap.loadsAtOnce = true;
@@ -85,6 +94,9 @@ export function MapView(props: MapViewProps): ReactElement {
     const controller: MapController = {
       animateCamera(center, zoom) {
         fakeMap.cameraMoves.push({ center: { latitude: center.latitude, longitude: center.longitude }, zoom });
+      },
+      fitPositions(positions, padding, maxZoom) {
+        fakeMap.cameraFits.push({ positions: positions.map((p) => ({ ...p })), padding, maxZoom });
       },
     };
     let mounted = true;

@@ -5,11 +5,13 @@ import GoogleMapView from 'react-native-maps/src/MapView';
 import Marker from 'react-native-maps/src/MapMarker';
 import Polyline from 'react-native-maps/src/MapPolyline';
 import { PROVIDER_GOOGLE } from 'react-native-maps/src/ProviderConstants';
-import { Platform } from 'react-native';
+import { Platform, type LayoutChangeEvent } from 'react-native';
 
 import { cssColor } from '@/helpers/HexColor';
+import type { LatLng } from '@/platform/geo';
 import { settings } from '@/settings';
 
+import { fitCamera, regionOf, type MapSize } from './camera';
 import { openTurnByTurn } from './turnByTurn';
 import type { MapController, MapViewProps } from './types';
 
@@ -27,21 +29,51 @@ function provider(): typeof PROVIDER_GOOGLE | undefined {
 }
 
 /** The map through react-native-maps. */
-export function MapView({ initialCamera, markers, lines, onMapCreated, style }: MapViewProps): ReactElement {
+export function MapView({
+  initialCamera,
+  markers,
+  lines,
+  onMapCreated,
+  onUserMove,
+  style,
+}: MapViewProps): ReactElement {
   const map = useRef<GoogleMapView>(null);
   // The controller is handed out once; it must reach the map as it is then, whatever the props did.
   const created = useRef(onMapCreated);
+  const userMoved = useRef(onUserMove);
   useEffect(() => {
     created.current = onMapCreated;
-  }, [onMapCreated]);
+    userMoved.current = onUserMove;
+  }, [onMapCreated, onUserMove]);
+  // Zoom and fit are worked out here from the map's size: Apple's map takes no zoom at all (its
+  // camera ignores one) and react-native-maps' own fit has no zoom limit.
+  const size = useRef<MapSize>({ width: 0, height: 0 });
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height };
+  }, []);
 
   const onMapReady = useCallback(() => {
+    const apple = provider() === undefined;
+    const moveTo = (center: LatLng, zoom: number) => {
+      if (apple) map.current?.animateToRegion(regionOf(center, zoom, size.current), CAMERA_ANIMATION_MS);
+      else map.current?.animateCamera({ center, zoom }, { duration: CAMERA_ANIMATION_MS });
+    };
     const controller: MapController = {
-      animateCamera(center, zoom) {
-        map.current?.animateCamera({ center, zoom }, { duration: CAMERA_ANIMATION_MS });
+      animateCamera: moveTo,
+      fitPositions(positions, padding, maxZoom) {
+        if (positions.length === 0) return;
+        const { center, zoom } = fitCamera(positions, size.current, padding, maxZoom);
+        moveTo(center, zoom);
       },
     };
     created.current?.(controller);
+  }, []);
+  // A drag on every map; a pinch or rotation reported as a gesture where the map says so (Google's);
+  // a double tap zooms Apple's map, which reports no gestures.
+  const byHand = useCallback(() => userMoved.current?.(), []);
+  const regionChangeStarted = useCallback((_region: unknown, details?: { isGesture?: boolean }) => {
+    if (details?.isGesture === true) userMoved.current?.();
   }, []);
 
   return (
@@ -49,6 +81,10 @@ export function MapView({ initialCamera, markers, lines, onMapCreated, style }: 
       ref={map}
       provider={provider()}
       style={style}
+      onLayout={onLayout}
+      onPanDrag={byHand}
+      onDoublePress={byHand}
+      onRegionChangeStart={regionChangeStarted}
       initialCamera={{
         center: initialCamera.center,
         zoom: initialCamera.zoom,

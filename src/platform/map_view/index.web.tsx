@@ -136,12 +136,20 @@ function LabelledLine({ line }: { line: MapLine }): ReactElement {
 }
 
 /** Hands out the controller once the map exists; `center` of the container applies only once. */
-function ControllerBridge({ onMapCreated }: { onMapCreated: MapViewProps['onMapCreated'] }): null {
+function ControllerBridge({
+  onMapCreated,
+  onUserMove,
+}: {
+  onMapCreated: MapViewProps['onMapCreated'];
+  onUserMove: MapViewProps['onUserMove'];
+}): null {
   const map = useMap();
   const callback = useRef(onMapCreated);
+  const userMoved = useRef(onUserMove);
   useEffect(() => {
     callback.current = onMapCreated;
-  }, [onMapCreated]);
+    userMoved.current = onUserMove;
+  }, [onMapCreated, onUserMove]);
   const removed = useRef(false);
   useEffect(() => {
     const controller: MapController = {
@@ -149,9 +157,15 @@ function ControllerBridge({ onMapCreated }: { onMapCreated: MapViewProps['onMapC
         if (removed.current) return;
         map.setView([center.latitude, center.longitude], zoom, { animate: true });
       },
+      fitPositions(positions, padding, maxZoom) {
+        if (removed.current || positions.length === 0) return;
+        const bounds = L.latLngBounds(positions.map((p): [number, number] => [p.latitude, p.longitude]));
+        map.fitBounds(bounds, { padding: [padding, padding], maxZoom, animate: true });
+      },
     };
     callback.current?.(controller);
   }, [map]);
+  useEffect(() => watchUserMoves(map, () => userMoved.current?.()), [map]);
   // Before the container removes the map (a passive effect of its own, which runs after this
   // one): a camera move still animating would otherwise finish on a map that is gone, and
   // Leaflet throws reading the removed pane's position.
@@ -163,6 +177,36 @@ function ControllerBridge({ onMapCreated }: { onMapCreated: MapViewProps['onMapC
     };
   }, [map]);
   return null;
+}
+
+// Keys Leaflet's keyboard handler pans and zooms the focused map with.
+const MOVING_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_']);
+
+/**
+ * Calls back when the rider moves the map himself. Leaflet reports its own animated moves with
+ * the same zoom and move events as a wheel or a pinch, so the inputs are watched instead: a drag
+ * (Leaflet's, which only a hand starts), the wheel, a double click or tap, a pinch, the keys.
+ */
+function watchUserMoves(map: L.Map, moved: () => void): () => void {
+  const container = map.getContainer();
+  const onTouch = (event: TouchEvent) => {
+    if (event.touches.length > 1) moved();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (MOVING_KEYS.has(event.key)) moved();
+  };
+  map.on('dragstart', moved);
+  container.addEventListener('wheel', moved, { passive: true });
+  container.addEventListener('dblclick', moved);
+  container.addEventListener('touchstart', onTouch, { passive: true });
+  container.addEventListener('keydown', onKey);
+  return () => {
+    map.off('dragstart', moved);
+    container.removeEventListener('wheel', moved);
+    container.removeEventListener('dblclick', moved);
+    container.removeEventListener('touchstart', onTouch);
+    container.removeEventListener('keydown', onKey);
+  };
 }
 
 /**
@@ -190,7 +234,14 @@ function tileAttribution(url: string): string | undefined {
 }
 
 /** The map on the web: react-leaflet, with tiles when a tile address is set. */
-export function MapView({ initialCamera, markers, lines, onMapCreated, style }: MapViewProps): ReactElement {
+export function MapView({
+  initialCamera,
+  markers,
+  lines,
+  onMapCreated,
+  onUserMove,
+  style,
+}: MapViewProps): ReactElement {
   const tileUrl = settings.mapTileUrl;
   return (
     <View style={[styles.frame, style]}>
@@ -212,14 +263,16 @@ export function MapView({ initialCamera, markers, lines, onMapCreated, style }: 
           // Two markers may stand on the same position, hence the same id.
           <LabelledMarker key={`${index}:${marker.id}`} marker={marker} />
         ))}
-        <ControllerBridge onMapCreated={onMapCreated} />
+        <ControllerBridge onMapCreated={onMapCreated} onUserMove={onUserMove} />
       </MapContainer>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, overflow: 'hidden' },
+  // A stacking context of its own: Leaflet's panes carry z-indexes up to 1000, which would
+  // otherwise draw over whatever the screen lays on top of the map.
+  frame: { flex: 1, overflow: 'hidden', zIndex: 0 },
 });
 // A DOM element's style, not a React Native one.
 const containerStyle: CSSProperties = { width: '100%', height: '100%', backgroundColor: '#e5e3df' };

@@ -43,6 +43,11 @@ export interface MapCamera {
 export interface MapController {
   /** Moves the camera, animated, keeping its bearing and tilt. */
   animateCamera(center: LatLng, zoom: number): void;
+  /**
+   * Moves the camera, animated, so that every position shows with at least `padding` logical
+   * pixels around them, zoomed in no further than `maxZoom`.
+   */
+  fitPositions(positions: LatLng[], padding: number, maxZoom: number): void;
 }
 
 export interface MapViewProps {
@@ -52,6 +57,8 @@ export interface MapViewProps {
   lines: MapLine[];
   /** Called once, when the map is ready to be moved. */
   onMapCreated?: (controller: MapController) => void;
+  /** The rider panned or zoomed the map himself (the controller's own moves are not reported). */
+  onUserMove?: () => void;
   style?: StyleProp<ViewStyle>;
 }
 

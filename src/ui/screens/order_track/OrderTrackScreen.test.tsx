@@ -10,9 +10,16 @@ import { backgroundPositions as fakeBackground } from '@/platform/background_loc
 import { keyValueStore } from '@/platform/key_value_store';
 import { positionService as fakePositions } from '@/platform/location/fake';
 import { locationPermission as fakePermission } from '@/platform/location_permission/fake';
-import { fakeMap } from '@/platform/map_view/fake';
+import { distanceMetres } from '@/platform/geo';
+import { fakeMap, positionsText } from '@/platform/map_view/fake';
 import { realtimeDatabase as fakeDatabase } from '@/platform/realtime_database/fake';
-import { SHARING_NOTICE_KEY, SHARING_NOTICE_TEXT } from '@/ui/screens/order_track/OrderTrackScreen';
+import { Keys } from '@/data/pref/Keys';
+import {
+  NOT_REACHING_TEXT,
+  REPUBLISH_MS,
+  SHARING_NOTICE_KEY,
+  SHARING_NOTICE_TEXT,
+} from '@/ui/screens/order_track/OrderTrackScreen';
 import { setupTestbed } from '../../../../test/support/appTestbed';
 import { renderScreen, routeNames, screen, setupAppServer, settle, waitFor } from '../../../../test/support/appHarness';
 import { assignmentJson, orderPageJson, type Json } from '../../../../test/support/orderFixtures';
@@ -79,7 +86,13 @@ describe('order tracking', () => {
     expect(drawn('Route to the customer')).toBe('23.7937,90.4066 23.78089,90.4169');
     expect(fakeMap.lastProps?.lines[0]).toMatchObject({ color: 0xfff44336, width: 5 });
     expect(fakeMap.lastProps?.markers[1]).toMatchObject({ title: 'Karim Ahmed', snippet: 'Flat 4B, House 12, Dhaka' });
-    expect(fakeMap.cameraMoves.at(-1)).toEqual({ center: { latitude: 23.7937, longitude: 90.4066 }, zoom: 13 });
+    // The first camera frames both, and follows them while the rider leaves the map alone.
+    expect(fakeMap.cameraFits.at(-1)).toEqual({
+      positions: [{ latitude: 23.7937, longitude: 90.4066 }, CUSTOMER],
+      padding: 48,
+      maxZoom: 16,
+    });
+    expect(fakeMap.cameraMoves).toEqual([]);
     expect(fakeMap.initialCamera).toMatchObject({ center: CUSTOMER, zoom: 14, bearing: 12, tilt: 0 });
   });
 
@@ -128,34 +141,93 @@ describe('order tracking', () => {
     expect(bed.logLines).toContain('error!!!!');
   });
 
-  it('keeps the last drawing when a route request fails', async () => {
-    fakePositions.current = RIDER;
-    await open();
-    await waitFor(() => expect(drawn('Your position')).toBe('23.7937,90.4066'));
-    server.on('GET', DIRECTIONS, { status: 500, json: {} });
-    act(() => fakePositions.emit({ latitude: 23.8, longitude: 90.41 }));
-    await waitFor(() => expect(directions()).toHaveLength(2));
-    await settle(50);
-    expect(drawn('Your position')).toBe('23.7937,90.4066');
-    expect(published()).toHaveLength(2);
-  });
+  describe('route requests', () => {
+    let clock = 1_000_000;
+    beforeEach(() => {
+      clock = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    });
+    afterEach(() => jest.restoreAllMocks());
 
-  it('ends on the newest fix when an older route answers last', async () => {
-    // The first fix's route is slow, the next one's quick: the slow answer must not win.
-    server.on('GET', DIRECTIONS, (request) => ({
-      ...straightRoute(request),
-      delayMs: request.query.includes('origin=23.7%2C') ? 400 : 0,
-    }));
-    await open();
-    await waitFor(() => expect(fakePositions.listening).toBe(true));
-    act(() => fakePositions.emit({ latitude: 23.7, longitude: 90.41 }));
-    await waitFor(() => expect(directions()).toHaveLength(1));
-    act(() => fakePositions.emit({ latitude: 23.8, longitude: 90.41 }));
-    await waitFor(() => expect(drawn('Your position')).toBe('23.8,90.41'));
-    await settle(600);
-    expect(drawn('Your position')).toBe('23.8,90.41');
-    expect(drawn('Route to the customer')).toBe('23.8,90.41 23.78089,90.4169');
-    expect(fakeMap.cameraMoves).toEqual([{ center: { latitude: 23.8, longitude: 90.41 }, zoom: 13 }]);
+    // Fixes along the straight route from RIDER to the customer, t of the way there.
+    const along = (t: number) => ({
+      latitude: RIDER.latitude + (CUSTOMER.latitude - RIDER.latitude) * t,
+      longitude: RIDER.longitude + (CUSTOMER.longitude - RIDER.longitude) * t,
+    });
+
+    async function drivingOnRoute(): Promise<void> {
+      await open();
+      await waitFor(() => expect(fakePositions.listening).toBe(true));
+      act(() => fakePositions.emit(RIDER));
+      await waitFor(() => expect(drawn('Route to the customer')).toBe('23.7937,90.4066 23.78089,90.4169'));
+    }
+
+    it('asks once while the rider keeps to the route, and draws what is left of it ahead of him', async () => {
+      await drivingOnRoute();
+      for (const t of [0.2, 0.4, 0.6]) {
+        clock += 60_000;
+        act(() => fakePositions.emit(along(t)));
+      }
+      const rider = along(0.6);
+      await waitFor(() => expect(drawn('Your position')).toBe(positionsText([rider])));
+      const [start, ...rest] = drawn('Route to the customer')!.split(' ');
+      const [latitude, longitude] = start!.split(',').map(Number);
+      expect(distanceMetres({ latitude: latitude!, longitude: longitude! }, rider)).toBeLessThan(1);
+      expect(rest).toEqual(['23.78089,90.4169']);
+      expect(published()).toHaveLength(4);
+      expect(directions()).toHaveLength(1);
+    });
+
+    it.each([
+      // 61 m west of the route's start, which heads south-east.
+      ['the rider leaves the route by more than 50 m', () => ({ latitude: 23.7937, longitude: 90.406 })],
+      ['the route is 5 minutes old', () => ((clock += 5 * 60_000), { latitude: 23.7927, longitude: 90.40741 })],
+    ])('asks again when %s', async (_case, next) => {
+      await drivingOnRoute();
+      const fix = next();
+      act(() => fakePositions.emit(fix));
+      await waitFor(() => expect(directions()).toHaveLength(2));
+      expect(directions()[1]).toContain(`origin=${fix.latitude}%2C${fix.longitude}&`);
+    });
+
+    it('after a failed request keeps the route and moves the rider, and asks again only 30 s later', async () => {
+      await drivingOnRoute();
+      server.on('GET', DIRECTIONS, { status: 500, json: {} });
+      // Westwards, away from the route: 100, 200 and 300 m off.
+      act(() => fakePositions.emit({ latitude: 23.7937, longitude: 90.4056 }));
+      await waitFor(() => expect(directions()).toHaveLength(2));
+      await waitFor(() => expect(drawn('Your position')).toBe('23.7937,90.4056'));
+      expect(drawn('Route to the customer')).toBe('23.7937,90.4066 23.78089,90.4169');
+      clock += 29_000;
+      act(() => fakePositions.emit({ latitude: 23.7937, longitude: 90.4046 }));
+      await waitFor(() => expect(drawn('Your position')).toBe('23.7937,90.4046'));
+      expect(directions()).toHaveLength(2);
+      server.on('GET', DIRECTIONS, straightRoute);
+      clock += 1_000;
+      act(() => fakePositions.emit({ latitude: 23.7937, longitude: 90.4036 }));
+      await waitFor(() => expect(directions()).toHaveLength(3));
+      await waitFor(() => expect(drawn('Route to the customer')).toBe('23.7937,90.4036 23.78089,90.4169'));
+    });
+
+    it('asks one route at a time and draws its answer at the newest fix, routing again from there when he left it', async () => {
+      server.on('GET', DIRECTIONS, (request) => ({ ...straightRoute(request), delayMs: 300 }));
+      await open();
+      await waitFor(() => expect(fakePositions.listening).toBe(true));
+      act(() => fakePositions.emit({ latitude: 23.7, longitude: 90.41 }));
+      await waitFor(() => expect(directions()).toHaveLength(1));
+      act(() => fakePositions.emit({ latitude: 23.8, longitude: 90.41 }));
+      // Drawn at once with what there is (no route yet), while the first answer is on its way.
+      await waitFor(() => expect(drawn('Your position')).toBe('23.8,90.41'));
+      expect(drawn('Route to the customer')).toBe('');
+      expect(directions()).toHaveLength(1);
+      // The first route starts 11 km south of the rider: he is routed again from where he is.
+      await waitFor(() => expect(directions()).toHaveLength(2));
+      expect(directions()[1]).toContain('origin=23.8%2C90.41');
+      await waitFor(() => expect(drawn('Route to the customer')).toBe('23.8,90.41 23.78089,90.4169'));
+      expect(drawn('Your position')).toBe('23.8,90.41');
+      await settle(400);
+      expect(directions()).toHaveLength(2);
+    });
   });
 
   it("hands the customer's position to turn-by-turn navigation from the customer's info window", async () => {
@@ -195,6 +267,117 @@ describe('order tracking', () => {
     await settle(300);
     expect(published()).toHaveLength(1);
     expect(fakeMap.renders).toBe(renders);
+  });
+});
+
+describe('tracking the customer can count on', () => {
+  const banner = () => screen.queryByText(NOT_REACHING_TEXT);
+  const changes = () => bed.logLines.filter((line) => /^Position (not reaching|reaching) the customer/.test(line));
+
+  async function openOverHome(params: { resumed?: boolean } = {}): Promise<void> {
+    await renderScreen('/home-screen', undefined);
+    await screen.findByText('No Order found.');
+    act(() => navigationRef.navigate('/order-track', { order: record(), ...params }));
+    await screen.findByText('Order Tracking');
+    await waitFor(() => expect(fakePositions.listening).toBe(true));
+  }
+
+  it('tells the rider while writes fail, and not once the next one lands', async () => {
+    await open();
+    await waitFor(() => expect(fakePositions.listening).toBe(true));
+    fakeDatabase.failures.set = new Error('timeout of 10000ms exceeded');
+    act(() => fakePositions.emit(RIDER));
+    expect(await screen.findByRole('alert')).toHaveTextContent(NOT_REACHING_TEXT);
+    act(() => fakePositions.emit({ latitude: 23.795, longitude: 90.4066 }));
+    await waitFor(() => expect(published()).toHaveLength(2));
+    fakeDatabase.failures = {};
+    act(() => fakePositions.emit({ latitude: 23.797, longitude: 90.4066 }));
+    await waitFor(() => expect(banner()).toBeNull());
+    expect(changes()).toEqual(['Position not reaching the customer', 'Position reaching the customer again']);
+  });
+
+  it('tells the rider while the phone is offline, and writes the newest fix as soon as it is back', async () => {
+    await open();
+    await waitFor(() => expect(fakePositions.listening).toBe(true));
+    act(() => fakePositions.emit(RIDER));
+    await waitFor(() => expect(published()).toHaveLength(1));
+    bed.connectivity.online = false;
+    act(() => bed.connectivity.changeNetwork());
+    expect(await screen.findByText(NOT_REACHING_TEXT)).toBeTruthy();
+    fakeDatabase.failures.set = new Error('Network Error');
+    act(() => fakePositions.emit({ latitude: 23.795, longitude: 90.4066 }));
+    act(() => fakePositions.emit({ latitude: 23.797, longitude: 90.4066 }));
+    await waitFor(() => expect(published()).toHaveLength(3));
+
+    fakeDatabase.failures = {};
+    bed.connectivity.online = true;
+    act(() => bed.connectivity.changeNetwork());
+    await waitFor(() => expect(banner()).toBeNull());
+    expect(published().at(-1)).toEqual({ latitude: '23.797', longitude: '90.4066' });
+    expect(fakeDatabase.node(NODE)).toEqual({ latitude: '23.797', longitude: '90.4066' });
+    expect(changes()).toEqual(['Position not reaching the customer', 'Position reaching the customer again']);
+  });
+
+  it('writes the newest fix again while writes fail, for a rider who stands still', async () => {
+    const timeouts = jest.spyOn(global, 'setTimeout');
+    await open();
+    await waitFor(() => expect(fakePositions.listening).toBe(true));
+    fakeDatabase.failures.set = new Error('Request failed with status code 503');
+    act(() => fakePositions.emit(RIDER));
+    await screen.findByText(NOT_REACHING_TEXT);
+    fakeDatabase.failures = {};
+    // The retry's own timer, run now rather than waited for.
+    const again = timeouts.mock.calls.find(([, ms]) => ms === REPUBLISH_MS)?.[0];
+    expect(again).toBeDefined();
+    act(() => again?.());
+    await waitFor(() => expect(banner()).toBeNull());
+    expect(fakeDatabase.node(NODE)).toEqual({ latitude: '23.7937', longitude: '90.4066' });
+    timeouts.mockRestore();
+  });
+
+  it('keeps the camera where the rider moved it, until "Re-centre" follows him again at zoom 15', async () => {
+    await open();
+    await waitFor(() => expect(fakePositions.listening).toBe(true));
+    act(() => fakePositions.emit(RIDER));
+    await waitFor(() => expect(fakeMap.cameraFits).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: 'Re-centre' })).toBeNull();
+
+    act(() => fakeMap.moveByHand());
+    act(() => fakePositions.emit({ latitude: 23.79, longitude: 90.41 }));
+    await waitFor(() => expect(drawn('Your position')).toBe('23.79,90.41'));
+    expect(fakeMap.cameraFits).toHaveLength(1);
+    expect(fakeMap.cameraMoves).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Re-centre' }));
+    expect(fakeMap.cameraMoves).toEqual([{ center: { latitude: 23.79, longitude: 90.41 }, zoom: 15 }]);
+    expect(screen.queryByRole('button', { name: 'Re-centre' })).toBeNull();
+    act(() => fakePositions.emit({ latitude: 23.785, longitude: 90.413 }));
+    await waitFor(() => expect(fakeMap.cameraMoves).toHaveLength(2));
+    expect(fakeMap.cameraMoves[1]).toEqual({ center: { latitude: 23.785, longitude: 90.413 }, zoom: 15 });
+    expect(fakeMap.cameraFits).toHaveLength(1);
+  });
+
+  it('frames the first fix once the map is ready, when the fix came first', async () => {
+    fakeMap.loadsAtOnce = false;
+    fakePositions.current = RIDER;
+    await open();
+    await waitFor(() => expect(drawn('Your position')).toBe('23.7937,90.4066'));
+    expect(fakeMap.cameraFits).toEqual([]);
+    act(() => fakeMap.loadMap());
+    expect(fakeMap.cameraFits.map((fit) => fit.positions)).toEqual([
+      [{ latitude: 23.7937, longitude: 90.4066 }, CUSTOMER],
+    ]);
+  });
+
+  it('records the tracked assignment while the map is open, and forgets it when the map closes', async () => {
+    await openOverHome({ resumed: true });
+    expect(screen.getByText('Tracking resumed for QDL000057')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await bed.plain.getItem(Keys.TRACKED_ORDER)).toBe('{"id":57,"track":"QDL000057"}'),
+    );
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
+    await waitFor(async () => expect(await bed.plain.getItem(Keys.TRACKED_ORDER)).toBeNull());
   });
 });
 

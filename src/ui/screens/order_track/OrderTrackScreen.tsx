@@ -1,12 +1,23 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AppState, StyleSheet, View, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import {
+  AppState,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+  type NativeEventSubscription,
+} from 'react-native';
 
 import { ScreenCore } from '@/base/ScreenCore';
 import { useScreenState } from '@/base/useScreenState';
-import { Constants, kAccentColor } from '@/constants';
+import { Constants, kAccentColor, kSuccessGreen } from '@/constants';
 import type { SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { coordinatesOf } from '@/data/network/api_response/order/orderHelpers';
+import { ConnectivityUtils } from '@/data/network/ConnectivityUtils';
 import { DirectionsClient } from '@/data/network/DirectionsClient';
+import { forgetTrackedOrder, rememberTrackedOrder } from '@/data/pref/trackedOrder';
+import { cssColor } from '@/helpers/HexColor';
 import type { RootStackParamList } from '@/navigation/routes';
 import { backgroundPositions, type BackgroundPositions, type BackgroundSession } from '@/platform/background_location';
 import { coordinateText, normalizeLatLng, type LatLng } from '@/platform/geo';
@@ -20,6 +31,8 @@ import { trackingNodePath } from '@/ui/screens/bottom_tabs/order/order_details/O
 import { AlertService, ConfirmAction, type ScreenContext } from '@/utils/alert_service/AlertService';
 import { log } from '@/utils/log';
 import { PermissionService } from '@/utils/permission_service/PermissionService';
+
+import { RouteInUse } from './routeInUse';
 
 const riderIconAsset = require('../../../../assets/images/delivery_man.png') as number;
 const customerIconAsset = require('../../../../assets/images/customer_location.png') as number;
@@ -38,6 +51,10 @@ export interface TrackingServices {
   store: Pick<KeyValueStore, 'getItem' | 'setItem'>;
   /** Shows the sharing notice; resolves true for "OK". */
   askSharing(context: ScreenContext): Promise<boolean>;
+  /** Reports whether the connection works after each change of network. */
+  connection: Pick<ConnectivityUtils, 'onConnectionChange'>;
+  /** The clock routes are aged by. */
+  now(): number;
 }
 
 /** Stored once the rider has read the sharing notice and chosen "OK", for this phone. */
@@ -68,8 +85,26 @@ function defaultServices(): TrackingServices {
     background: backgroundPositions,
     store: keyValueStore,
     askSharing,
+    connection: ConnectivityUtils.sharedInstance,
+    now: () => Date.now(),
   };
 }
+
+/** Shown over the map while positions do not reach the tracking node. */
+export const NOT_REACHING_TEXT = 'Your position is not reaching the customer.';
+/** While writes fail, the newest fix is written again this often (a rider at a light sends no new one). */
+export const REPUBLISH_MS = 10_000;
+/** The first camera frames rider and customer with this much room, no closer than this zoom. */
+export const FIT_PADDING = 48;
+export const FIT_MAX_ZOOM = 16;
+/** "Re-centre" shows the rider at this zoom. */
+export const RIDER_ZOOM = 15;
+
+/**
+ * What the camera does at each fix: frames rider and customer (at first), keeps the rider in the
+ * middle (after "Re-centre"), or stays where the rider moved it by hand.
+ */
+export type CameraMode = 'both' | 'rider' | 'free';
 
 /** '#RRGGBB' of a 0xAARRGGBB colour: Android's notification takes no transparency. */
 function notificationColour(argb: number): string {
@@ -109,17 +144,33 @@ export class OrderTrackScreenState extends ScreenCore {
   private handOffReady = false;
   /** The sharing notice's answer, asked once before the first permission prompt. */
   private sharing: Promise<boolean> | null = null;
-  /** Passes started so far; each pass knows its own number. */
-  private passesStarted = 0;
-  /** The number of the newest pass whose route came back; an older pass's answer is stale. */
-  private newestRouted = 0;
+  /** The route drawn, and when another is asked for. */
+  readonly route_ = new RouteInUse(() => this.services.now());
+  camera: CameraMode = 'both';
+  /** The phone reports no working connection. */
+  offline = false;
+  /** The newest position write that settled failed. */
+  writeFailed = false;
+  private writesStarted = 0;
+  private newestSettled = 0;
+  private republishTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopWatchingConnection: (() => void) | null = null;
 
   constructor(private readonly services: TrackingServices = defaultServices()) {
     super();
   }
 
+  private get params(): RootStackParamList['/order-track'] {
+    return this.route.params as RootStackParamList['/order-track'];
+  }
+
   get order(): SingleOrder {
-    return (this.route.params as RootStackParamList['/order-track']).order;
+    return this.params.order;
+  }
+
+  /** The banner's reason to be: the customer's page no longer gets the rider's position. */
+  get notReaching(): boolean {
+    return this.offline || this.writeFailed;
   }
 
   /** The delivery address as a map position; null when its texts are not numbers. */
@@ -136,6 +187,14 @@ export class OrderTrackScreenState extends ScreenCore {
     if (this.services.background.available) {
       this.appStateSubscription = AppState.addEventListener('change', (next) => this.appStateChanged(next));
     }
+    this.stopWatchingConnection = this.services.connection.onConnectionChange((online) =>
+      this.connectionChanged(online),
+    );
+    // A restart while this map is open reopens it: the customer is still waiting.
+    void rememberTrackedOrder(this.order).catch((error: unknown) => log(`Tracking not recorded: ${describe(error)}`));
+    if (this.params.resumed === true && this.order.track !== null) {
+      this.showSnackBar(`Tracking resumed for ${this.order.track}`, kSuccessGreen);
+    }
     void this._getUserPosition();
     void this._listenToUserPositionChange();
   }
@@ -143,6 +202,11 @@ export class OrderTrackScreenState extends ScreenCore {
   override dispose(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
+    if (this.republishTimer !== null) clearTimeout(this.republishTimer);
+    this.republishTimer = null;
+    void forgetTrackedOrder().catch(() => undefined);
     void this.backgroundSession?.stop();
     this.backgroundSession = null;
     this.appStateSubscription?.remove();
@@ -185,13 +249,75 @@ export class OrderTrackScreenState extends ScreenCore {
     });
     if (this.routeOwed) {
       this.routeOwed = false;
-      // Already published: this pass only draws the newest fix's route.
+      // Already published: this pass only draws the newest fix.
       void this._drawRoute(false);
     }
   }
 
   _onMapCreated(controller: MapController): void {
     this.controller = controller;
+    // A fix that came before the map was ready gets its camera now.
+    if (this.riderPosition !== null) this.moveCamera(normalizeLatLng(this.riderPosition));
+  }
+
+  /** The rider panned or zoomed the map: it stays where he put it. */
+  _onUserMovedMap(): void {
+    if (this.camera === 'free') return;
+    this.camera = 'free';
+    this.redraw();
+  }
+
+  _recentreBtnDidTapped(): void {
+    this.camera = 'rider';
+    this.redraw();
+    if (this.riderPosition !== null) this.moveCamera(normalizeLatLng(this.riderPosition));
+  }
+
+  private moveCamera(rider: LatLng): void {
+    const controller = this.controller;
+    if (controller === null) return;
+    if (this.camera === 'rider') controller.animateCamera(rider, RIDER_ZOOM);
+    else if (this.camera === 'both') {
+      const customer = this.customerPosition;
+      controller.fitPositions(customer === null ? [rider] : [rider, customer], FIT_PADDING, FIT_MAX_ZOOM);
+    }
+  }
+
+  private connectionChanged(online: boolean): void {
+    if (!this.isActive || this.offline === !online) return;
+    const wasReaching = !this.notReaching;
+    this.offline = !online;
+    this.reachingChanged(wasReaching);
+    // Back online: the newest fix goes out at once; the ones missed meanwhile are history.
+    if (online && this.riderPosition !== null) this._updateCurrentPositionToFireBase(this.riderPosition);
+  }
+
+  /** A position write settled. Only the newest write that settled says whether positions arrive. */
+  private writeSettled(write: number, succeeded: boolean): void {
+    if (!this.isActive || write < this.newestSettled) return;
+    this.newestSettled = write;
+    if (this.writeFailed === !succeeded) return;
+    const wasReaching = !this.notReaching;
+    this.writeFailed = !succeeded;
+    this.reachingChanged(wasReaching);
+  }
+
+  private reachingChanged(wasReaching: boolean): void {
+    const reaching = !this.notReaching;
+    if (reaching !== wasReaching) {
+      log(reaching ? 'Position reaching the customer again' : 'Position not reaching the customer');
+      this.redraw();
+    }
+    if (this.republishTimer !== null) clearTimeout(this.republishTimer);
+    this.republishTimer = null;
+    // Failing writes are tried again now and then: the rider may be standing still, with no new
+    // fix to send, when the service recovers.
+    if (this.writeFailed && !this.offline) {
+      this.republishTimer = setTimeout(() => {
+        this.republishTimer = null;
+        if (this.isActive && this.riderPosition !== null) this._updateCurrentPositionToFireBase(this.riderPosition);
+      }, REPUBLISH_MS);
+    }
   }
 
   private pendingPermission: Promise<boolean> | null = null;
@@ -287,30 +413,41 @@ export class OrderTrackScreenState extends ScreenCore {
   }
 
   /**
-   * One pass for the position stored when it starts: publish, route, redraw, follow. Routes can
-   * come back out of order; a pass whose answer arrives after a newer pass's draws nothing, so the
-   * map never falls back to an older fix.
+   * One pass for the position stored when it starts: publish, then redraw with the route in use,
+   * asking for a new route only when the rider has none, left it, or it is old. While a route is
+   * on its way, fixes are drawn with the one in use; its answer is drawn at the newest fix.
    */
   async _drawRoute(publish = true): Promise<void> {
     const rider = this.riderPosition;
     if (rider === null || !this.isActive) return;
     if (publish) this._updateCurrentPositionToFireBase(rider);
     if (this.inBackground) {
-      // Nobody sees the map now and each route is billed: the newest fix is routed on return.
+      // Nobody sees the map now and each route is billed: the newest fix is drawn on return.
       this.routeOwed = true;
       return;
     }
-    const pass = ++this.passesStarted;
-    const riderOnMap = normalizeLatLng(rider);
     const customer = this.customerPosition;
     if (customer === null) return;
-    const routed = await this._generateRoutePoints(riderOnMap, customer, pass);
-    // A failed route request leaves the previous drawing; a closed screen draws nothing.
-    if (!routed || !this.isActive || pass < this.newestRouted) return;
+    const riderOnMap = normalizeLatLng(rider);
+    if (!this.route_.wanted(riderOnMap)) {
+      this.drawAt(riderOnMap, customer);
+      return;
+    }
+    this.route_.asked();
+    const points = await this._generateRoutePoints(riderOnMap, customer);
+    this.route_.answered(points);
+    if (!this.isActive) return;
+    const newest = normalizeLatLng(this.riderPosition ?? rider);
+    this.drawAt(newest, customer);
+    // The rider moved on while the route came, and left it already: he is routed from there.
+    if (this.route_.wanted(newest)) void this._drawRoute(false);
+  }
+
+  private drawAt(rider: LatLng, customer: LatLng): void {
     this.markers = [
       {
-        id: positionText(riderOnMap),
-        position: riderOnMap,
+        id: positionText(rider),
+        position: rider,
         icon: this.riderIcon,
         iconSize: { width: 20, height: 20 },
         accessibilityLabel: 'Your position',
@@ -327,7 +464,7 @@ export class OrderTrackScreenState extends ScreenCore {
         infoOpensDirections: this.handOffReady,
       },
     ];
-    const points = this.routePoints ?? [];
+    const points = this.route_.lineFor(rider);
     this.lines = [
       {
         id: points.map(positionText).join(' '),
@@ -338,33 +475,38 @@ export class OrderTrackScreenState extends ScreenCore {
       },
     ];
     this.redraw();
-    this.controller?.animateCamera(riderOnMap, 13);
+    this.moveCamera(rider);
   }
 
-  /** The live position node; the write is not waited for and its failure is ignored. */
+  /**
+   * The live position node. The pass does not wait for the write; its outcome only decides
+   * whether the rider is told that his position is not reaching the customer.
+   */
   _updateCurrentPositionToFireBase(rider: LatLng): void {
     const track = this.order.track;
     if (track === null) return;
+    const write = ++this.writesStarted;
     void this.services.database
       .set(trackingNodePath(track), {
         latitude: coordinateText(rider.latitude),
         longitude: coordinateText(rider.longitude),
       })
-      .catch((error: unknown) => log(`Position not published: ${describe(error)}`));
+      .then(
+        () => this.writeSettled(write, true),
+        (error: unknown) => {
+          log(`Position not published: ${describe(error)}`);
+          this.writeSettled(write, false);
+        },
+      );
   }
 
-  /**
-   * False when the request failed (then nothing is redrawn); the stored points otherwise. The
-   * points of a pass older than the newest one routed are not stored.
-   */
-  async _generateRoutePoints(origin: LatLng, destination: LatLng, pass: number): Promise<boolean> {
-    if (!(await this.locationAllowed())) return true;
+  /** The route's points; [] for an answer without a route; null when the request failed. */
+  async _generateRoutePoints(origin: LatLng, destination: LatLng): Promise<LatLng[] | null> {
+    // Without the permission no position is taken; the route stays as it was.
+    if (!(await this.locationAllowed())) return null;
     const points = await this.services.routeClient.getRoutePoints(origin, destination);
-    if (points === null) return false;
-    if (pass < this.newestRouted) return true;
-    this.newestRouted = pass;
-    this.routePoints = points;
-    return true;
+    if (points !== null) this.routePoints = points;
+    return points;
   }
 }
 
@@ -389,13 +531,92 @@ export function OrderTrackScreen(_props: Props) {
           markers={state.markers}
           lines={state.lines}
           onMapCreated={(controller) => state._onMapCreated(controller)}
+          onUserMove={() => state._onUserMovedMap()}
         />
+        {state.notReaching && (
+          // One element for screen readers, read out as it appears.
+          <View role="alert" accessible aria-live="assertive" style={styles.banner}>
+            <Text style={styles.bannerText}>{NOT_REACHING_TEXT}</Text>
+          </View>
+        )}
+        {state.camera === 'free' && (
+          <Pressable
+            role="button"
+            aria-label="Re-centre"
+            onPress={() => state._recentreBtnDidTapped()}
+            style={({ pressed }) => [styles.recentre, pressed && styles.recentrePressed]}
+          >
+            <RecentreIcon />
+          </Pressable>
+        )}
       </View>
     </ScreenFrame>
   );
 }
 
+/** A ring with a dot and four ticks: the usual "my position" sign, drawn so no picture ships for it. */
+function RecentreIcon() {
+  return (
+    <View style={styles.icon} aria-hidden>
+      <View style={[styles.tick, styles.tickTop]} />
+      <View style={[styles.tick, styles.tickBottom]} />
+      <View style={[styles.tick, styles.tickLeft]} />
+      <View style={[styles.tick, styles.tickRight]} />
+      <View style={styles.ring}>
+        <View style={styles.dot} />
+      </View>
+    </View>
+  );
+}
+
+const ICON = 24;
+const ICON_COLOUR = '#1a1a1a';
+
 const styles = StyleSheet.create({
   screen: { backgroundColor: 'white' },
   map: { flex: 1 },
+  // Over the top of the map, under the title bar and its back arrow. White on the route's red
+  // reads as large text only: hence bold and 19 px.
+  banner: {
+    position: 'absolute',
+    zIndex: 1,
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: cssColor(ROUTE_COLOR),
+  },
+  bannerText: { color: 'white', fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
+  // Bottom right, above the map's credit line and Android's map toolbar.
+  recentre: {
+    position: 'absolute',
+    zIndex: 1,
+    right: 12,
+    bottom: 72,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)',
+  },
+  recentrePressed: { backgroundColor: '#e8e8e8' },
+  icon: { width: ICON, height: ICON, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: ICON_COLOUR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: ICON_COLOUR },
+  tick: { position: 'absolute', backgroundColor: ICON_COLOUR },
+  tickTop: { top: 0, width: 2, height: 6, left: ICON / 2 - 1 },
+  tickBottom: { bottom: 0, width: 2, height: 6, left: ICON / 2 - 1 },
+  tickLeft: { left: 0, height: 2, width: 6, top: ICON / 2 - 1 },
+  tickRight: { right: 0, height: 2, width: 6, top: ICON / 2 - 1 },
 });

@@ -2,6 +2,8 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { Keys } from '@/data/pref/Keys';
+
 import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {
   API,
@@ -15,7 +17,7 @@ import {
 import { assignmentJson, orderPageJson, type Json } from '../../../../../test/support/orderFixtures';
 
 const server = setupAppServer();
-setupTestbed();
+const bed = setupTestbed();
 const ORDERS = `${API}/delivery-man/order`;
 
 function pageLink(page: number): string {
@@ -169,6 +171,39 @@ describe('orders tab', () => {
       await openTab();
       fireEvent.press(await screen.findByText('TRACK THE ORDER'));
       await waitFor(() => expect(routeNames()).toEqual(['/home-screen', '/order-track']));
+    });
+  });
+
+  describe('a delivery whose map was open when the app ended', () => {
+    const RECORD = '{"id":57,"track":"QDL000057"}';
+    const withAddress = (address: Json, overrides: Json = {}) => {
+      const json = assignmentJson(57, { status: 3, ...overrides });
+      json.address = { ...(json.address as Json), ...address };
+      return json;
+    };
+
+    it('gets its map back over the orders, with the snack bar', async () => {
+      await bed.plain.setItem(Keys.TRACKED_ORDER, RECORD);
+      server.on('GET', ORDERS, { json: orderPageJson([assignmentJson(58), withAddress({})], null) });
+      await openTab();
+      await waitFor(() => expect(routeNames()).toEqual(['/home-screen', '/order-track']));
+      expect(await screen.findByText('Tracking resumed for QDL000057')).toBeTruthy();
+      expect(await bed.plain.getItem(Keys.TRACKED_ORDER)).toBe(RECORD);
+    });
+
+    it.each<[string, string, Json[]]>([
+      ['delivered meanwhile', RECORD, [withAddress({}, { status: 4 })]],
+      ['picked up, with no delivery position', RECORD, [withAddress({ latitude: '' })]],
+      ['no longer in the list', RECORD, [assignmentJson(58, { status: 3 })]],
+      ['recorded unreadably', '{"id":"57"}', [withAddress({})]],
+    ])('stays on the orders and forgets it when it is %s', async (_case, stored, orders) => {
+      await bed.plain.setItem(Keys.TRACKED_ORDER, stored);
+      server.on('GET', ORDERS, { json: orderPageJson(orders, null) });
+      await openTab();
+      await screen.findAllByText(/^TRACK ID: /);
+      await waitFor(async () => expect(await bed.plain.getItem(Keys.TRACKED_ORDER)).toBeNull());
+      await settle(50);
+      expect(routeNames()).toEqual(['/home-screen']);
     });
   });
 });

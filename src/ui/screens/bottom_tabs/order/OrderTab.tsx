@@ -6,6 +6,7 @@ import { useScreenState } from '@/base/useScreenState';
 import { kAccentColor, kCommonBackgroundColor } from '@/constants';
 import type { OrderResponse, SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { isTraceable } from '@/data/network/api_response/order/orderHelpers';
+import { orderToResume } from '@/data/pref/trackedOrder';
 import { cssColor } from '@/helpers/HexColor';
 import { ItemOrderList } from '@/ui/components/item_view/ItemOrderList';
 import { ListBody } from '@/ui/components/ListBody';
@@ -47,8 +48,16 @@ export class OrderTabState extends BaseState implements OrderTabView {
       this.isFirstLoadRunning = false;
       this.orders = received;
       this.noData = received.length === 0;
+      void this.resumeTracking(received);
     }
     this.redraw();
+  }
+
+  /** A delivery whose map was open when the app last ended gets its map back, over this tab. */
+  private async resumeTracking(orders: SingleOrder[]): Promise<void> {
+    const order = await orderToResume(orders);
+    if (order === null || !this.isActive) return;
+    this.navigation.dispatch(StackActions.push('/order-track', { order, resumed: true }));
   }
 
   loadMoreData(): void {

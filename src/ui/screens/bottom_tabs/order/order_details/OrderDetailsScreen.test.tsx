@@ -3,6 +3,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
+import { Keys } from '@/data/pref/Keys';
 import { backgroundPositions as fakeBackground } from '@/platform/background_location/fake';
 import { realtimeDatabase as fakeDatabase } from '@/platform/realtime_database/fake';
 import { setupTestbed } from '../../../../../../test/support/appTestbed';
@@ -16,7 +17,7 @@ import {
 } from '../../../../../../test/support/orderFixtures';
 
 const server = setupAppServer();
-setupTestbed();
+const bed = setupTestbed();
 const ACTION = `${API}/delivery-man/order/57`;
 const OK = { json: { status: 200, data: { string_data: 'Status updated' } } };
 
@@ -105,6 +106,8 @@ describe('order details', () => {
 
   it('after a delivery reads the tracking node once, removes it, stops background positions and shows SHIPPED', async () => {
     server.on('PUT', ACTION, OK);
+    // Its map was open when the app ended: a restart must not reopen it now.
+    await bed.plain.setItem(Keys.TRACKED_ORDER, '{"id":57,"track":"QDL000057"}');
     await fakeDatabase.set(['quilo', 'order_tracking', 'QDL000057'], { latitude: '1', longitude: '2' });
     fakeBackground.available = true;
     await fakeBackground.start({ notificationBody: 'QDL000057', notificationColor: '#7101E3' }, () => undefined);
@@ -114,6 +117,7 @@ describe('order details', () => {
     await waitFor(() => expect(fakeDatabase.calls.map((c) => c.method)).toEqual(['set', 'get', 'remove']));
     expect(await fakeDatabase.get(['quilo', 'order_tracking', 'QDL000057'])).toBeNull();
     expect([fakeBackground.running, fakeBackground.stops]).toEqual([false, 1]);
+    await waitFor(async () => expect(await bed.plain.getItem(Keys.TRACKED_ORDER)).toBeNull());
   });
 
   it('a failing realtime database still ends at SHIPPED, without a word to the rider', async () => {

@@ -8,6 +8,7 @@ import { kAccentColor, kSuccessGreen } from '@/constants';
 import type { JsonMap } from '@/data/json/json';
 import type { PaymentOrder, SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { isTraceable, statusCodeOf } from '@/data/network/api_response/order/orderHelpers';
+import { forgetTrackedOrderOf } from '@/data/pref/trackedOrder';
 import type { RootStackParamList } from '@/navigation/routes';
 import { backgroundPositions } from '@/platform/background_location';
 import { realtimeDatabase, type RealtimeDatabase } from '@/platform/realtime_database';
@@ -96,8 +97,9 @@ export class OrderDetailsScreenState extends BaseState implements OrderDetailsSc
 
   /** The delivery is over: its live position goes. Neither failure is the rider's concern. */
   private removeTrackingNode(order: SingleOrder): void {
-    // Nothing may keep taking positions for a delivery that is over.
+    // Nothing may keep taking positions for a delivery that is over, nor reopen its map.
     void backgroundPositions.stopAll();
+    void forgetTrackedOrderOf(order);
     if (order.track === null) return;
     const path = trackingNodePath(order.track);
     void this.database
