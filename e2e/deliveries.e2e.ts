@@ -160,28 +160,9 @@ async function moveWithSlowFirstAnswer(
   await expect.poll(() => held.hits).toBe(1);
 }
 
-/** Where the rider's marker stands, read back from its offset to the customer's marker at zoom 13. */
-async function drawnRiderLatitude(page: Page, customerLatitude: number): Promise<number> {
-  await expect(page.locator('.leaflet-zoom-anim')).toHaveCount(0);
-  const bottom = async (label: string) => {
-    const box = await page.getByLabel(label).boundingBox();
-    if (box === null) throw new Error(`${label} is not drawn`);
-    return box.y + box.height;
-  };
-  const offset = (await bottom('Your position')) - (await bottom('Customer position'));
-  // Web Mercator at zoom 13: y grows southwards, 256 * 2^13 pixels round the world.
-  const worldSize = 256 * 2 ** 13;
-  const y = (latitude: number) =>
-    (worldSize / 2) * (1 - Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360)) / Math.PI);
-  const riderY = y(customerLatitude) + offset;
-  return (Math.atan(Math.exp(Math.PI * (1 - (2 * riderY) / worldSize))) * 360) / Math.PI - 90;
-}
-
-function customerLatitude(sandbox: Sandbox, track: string): number {
-  const row = sandbox.context.db
-    .prepare('SELECT a.latitude FROM addresses a JOIN assignments s ON s.order_id = a.order_id WHERE s.track = ?')
-    .get(track) as { latitude: string };
-  return Number(row.latitude);
+/** Where the map draws the rider's marker, as the marker's element says. */
+async function drawnRiderLatitude(page: Page): Promise<number> {
+  return Number(await page.getByLabel('Your position').getAttribute('data-latitude'));
 }
 
 test('a slow write of an older position never lands after a newer one', async ({ page, context, sandbox }) => {
@@ -217,9 +198,9 @@ test('the map ends on the newest position when an older route answers last', asy
   await openMap(page, PICKED_UP);
   await moveWithSlowFirstAnswer(sandbox, context, { path: DIRECTIONS, method: 'GET' }, NORTH(23.75), 1_500);
   await context.setGeolocation(NORTH(23.8));
-  await expect.poll(() => drawnRiderLatitude(page, customerLatitude(sandbox, PICKED_UP))).toBeCloseTo(23.8, 2);
+  await expect.poll(() => drawnRiderLatitude(page)).toBe(23.8);
   await page.waitForTimeout(2_000);
-  expect(await drawnRiderLatitude(page, customerLatitude(sandbox, PICKED_UP))).toBeCloseTo(23.8, 2);
+  expect(await drawnRiderLatitude(page)).toBe(23.8);
 });
 
 test('leaving the map while its camera moves raises no error', async ({ page }) => {

@@ -33,6 +33,22 @@ describe('directions', () => {
     expect(answer.json.routes[0].legs[0].distance.value).toBeGreaterThan(4000);
   });
 
+  it('routes a rider asking again from a point of his route along the rest of it, and one off it anew', async () => {
+    const points = async (origin: string) => {
+      const answer = await route(`mode=driving&key=k&origin=${origin}&destination=${customer}`);
+      return decode(answer.json.routes[0].overview_polyline.points, 5);
+    };
+    const first = await points(rider);
+    // Part of the way along the second leg.
+    const [a, b] = [first[1]!, first[2]!];
+    const along = [a[0] + (b[0] - a[0]) * 0.4, a[1] + (b[1] - a[1]) * 0.4];
+    const again = await points(along.join(','));
+    expect(again.slice(1)).toEqual(first.slice(2));
+    // 200 m off the route: a street route of its own, which turns elsewhere.
+    const off = await points(`${along[0]! + 0.0018},${along[1]}`);
+    expect(off.slice(1)).not.toEqual(first.slice(2));
+  });
+
   it.each([
     ['no key', `mode=driving&origin=${rider}&destination=${customer}`, 'REQUEST_DENIED'],
     ['an empty key', `mode=driving&key=&origin=${rider}&destination=${customer}`, 'REQUEST_DENIED'],

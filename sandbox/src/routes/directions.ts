@@ -48,6 +48,35 @@ export function streetRoute(origin: LatLng, destination: LatLng): LatLng[] {
   return points.filter((p, i) => i === 0 || p.lat !== points[i - 1]!.lat || p.lng !== points[i - 1]!.lng);
 }
 
+/** A route from a point this close to one given before goes on along that one. */
+const ON_ROUTE_METRES = 15;
+const ROUTES_KEPT = 200;
+
+/**
+ * The rest of a route from a point on it: the point, then the route's remaining turns; null when
+ * the point is not on it. Distances on a plane laid at the point, plenty for metres.
+ */
+export function restOfRoute(route: readonly LatLng[], from: LatLng): LatLng[] | null {
+  const metresPerDegree = (6_371_000 * Math.PI) / 180;
+  const across = Math.cos((from.lat * Math.PI) / 180) * metresPerDegree;
+  const plane = (p: LatLng) => ({ x: (p.lng - from.lng) * across, y: (p.lat - from.lat) * metresPerDegree });
+  let best: { metres: number; next: number } | null = null;
+  for (let i = 0; i + 1 < route.length; i++) {
+    const a = plane(route[i]!);
+    const b = plane(route[i + 1]!);
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const length = dx * dx + dy * dy;
+    const t = length === 0 ? 0 : Math.max(0, Math.min(1, -(a.x * dx + a.y * dy) / length));
+    const metres = Math.hypot(a.x + t * dx, a.y + t * dy);
+    if (best === null || metres < best.metres) best = { metres, next: i + 1 };
+  }
+  if (best === null || best.metres > ON_ROUTE_METRES) return null;
+  return [from, ...route.slice(best.next)].filter(
+    (p, i, all) => i === 0 || p.lat !== all[i - 1]!.lat || p.lng !== all[i - 1]!.lng,
+  );
+}
+
 function distanceText(metres: number): string {
   return metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`;
 }
@@ -70,6 +99,20 @@ function errorAnswer(status: string, message?: string) {
 }
 
 export function directionsRoutes(app: FastifyInstance): void {
+  // As a real routing service does, a route asked for from a point of a route it gave before, to
+  // the same destination, goes on along that route: a rider who keeps to his route, or the app
+  // asking again as the route ages, is not sent another way. The newest route per destination.
+  const given = new Map<string, LatLng[]>();
+  const routeFor = (origin: LatLng, destination: LatLng): LatLng[] => {
+    const key = `${destination.lat},${destination.lng}`;
+    const earlier = given.get(key);
+    const points = (earlier && restOfRoute(earlier, origin)) ?? streetRoute(origin, destination);
+    given.delete(key);
+    given.set(key, points);
+    if (given.size > ROUTES_KEPT) given.delete(given.keys().next().value as string);
+    return points;
+  };
+
   // Google answers HTTP 200 for refused and invalid requests too; the "status" member says why.
   app.get('/maps/api/directions/json', async (request) => {
     const q = flatQuery(request);
@@ -104,7 +147,7 @@ export function directionsRoutes(app: FastifyInstance): void {
       };
     }
 
-    const points = streetRoute(origin, destination);
+    const points = routeFor(origin, destination);
     const speed = (SPEED_KMH[mode] as number) / 3.6;
     const steps = points.slice(1).map((end, i) => {
       const start = points[i] as LatLng;

@@ -101,10 +101,16 @@ describe('Sign in with Apple on an iPhone', () => {
 describe('Sign in with Apple on Android', () => {
   beforeEach(() => on('android'));
 
-  it('is not offered, and the library is never asked', async () => {
-    await expect(appleSignIn.isAvailable()).resolves.toBe(false);
-    await expect(appleSignIn.signIn()).resolves.toBeNull();
-    expect(render(<AppleSignInButton onPress={() => undefined} />).toJSON()).toBeNull();
+  it("is not offered, and Android's file does not even load the library", async () => {
+    jest.resetModules();
+    jest.doMock('expo-apple-authentication', () => {
+      throw new Error("Apple's library loaded on Android");
+    });
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the file Metro picks for Android */
+    const android = require('./index.android') as typeof import('./index.android');
+    await expect(android.appleSignIn.isAvailable()).resolves.toBe(false);
+    await expect(android.appleSignIn.signIn()).resolves.toBeNull();
+    expect(render(<android.AppleSignInButton onPress={() => undefined} />).toJSON()).toBeNull();
     expect(mockCalls).toEqual([]);
   });
 });

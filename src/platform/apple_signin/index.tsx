@@ -6,7 +6,7 @@ import {
   isAvailableAsync,
   signInAsync,
 } from 'expo-apple-authentication';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { AppleCredential, AppleSignIn, AppleSignInButtonProps } from './types';
 
@@ -20,9 +20,8 @@ function fullName(parts: { givenName: string | null; middleName: string | null; 
 }
 
 export const appleSignIn: AppleSignIn = {
+  // The iPhone's file: Android (index.android.tsx) and the web do not offer it.
   async isAvailable() {
-    // Offered on iPhones only: Android and the web keep their Google and Facebook tiles alone.
-    if (Platform.OS !== 'ios') return false;
     try {
       return await isAvailableAsync();
     } catch {
@@ -30,7 +29,6 @@ export const appleSignIn: AppleSignIn = {
     }
   },
   async signIn(): Promise<AppleCredential | null> {
-    if (Platform.OS !== 'ios') return null;
     try {
       const credential = await signInAsync({
         requestedScopes: [AppleAuthenticationScope.FULL_NAME, AppleAuthenticationScope.EMAIL],
@@ -50,9 +48,8 @@ export const appleSignIn: AppleSignIn = {
   },
 };
 
-/** Apple's own button, drawn by the system in Apple's look; nothing on other platforms. */
+/** Apple's own button, drawn by the system in Apple's look. */
 export function AppleSignInButton({ onPress }: AppleSignInButtonProps) {
-  if (Platform.OS !== 'ios') return null;
   return (
     <AppleAuthenticationButton
       buttonType={AppleAuthenticationButtonType.SIGN_IN}

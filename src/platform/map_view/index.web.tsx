@@ -69,9 +69,14 @@ function LabelledMarker({ marker }: { marker: MapMarker }): ReactElement {
     [module, iconSize.width, iconSize.height],
   );
   const hasInfo = title !== undefined || snippet !== undefined;
-  // After every render: Leaflet builds a new element whenever the icon changes.
+  // After every render: Leaflet builds a new element whenever the icon changes. The position it
+  // stands for is written on it too, as a rider's marker on the operations page carries it.
+  const { latitude, longitude } = marker.position;
   useEffect(() => {
-    label(ref.current?.getElement(), accessibilityLabel);
+    const element = ref.current?.getElement();
+    label(element, accessibilityLabel);
+    element?.setAttribute('data-latitude', String(latitude));
+    element?.setAttribute('data-longitude', String(longitude));
   });
   return (
     <Marker

@@ -1,6 +1,6 @@
 import { decodeJson, encodeJson, isJsonMap, type JsonMap, type JsonValue } from '@/data/json/json';
 
-import { NULL_ETAG, orderedNodes } from './orderedNodes';
+import { canonical, NULL_ETAG, orderedNodes } from './orderedNodes';
 import type { RealtimeDatabase } from './types';
 
 export type RealtimeDatabaseMethod = 'set' | 'get' | 'remove';
@@ -52,17 +52,6 @@ function nodeAt(node: JsonValue, path: readonly string[]): JsonValue {
 // A stored copy, as the wire would give it back: later changes to the caller's object stay out.
 const copy = (value: JsonValue): JsonValue => decodeJson(encodeJson(value));
 
-/** Members in key order, so equal content gives equal text. */
-function canonical(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(canonical);
-  if (!isJsonMap(value)) return value;
-  return Object.fromEntries(
-    Object.keys(value)
-      .sort()
-      .map((key) => [key, canonical(value[key] ?? null)]),
-  );
-}
-
 /** Like the real database's tag, it follows the content: the same data, the same tag. */
 export function fakeEntityTag(value: JsonValue): string {
   return value === null ? NULL_ETAG : `tag:${encodeJson(canonical(value))}`;
@@ -105,7 +94,7 @@ export function createFakeRealtimeDatabase(): FakeRealtimeDatabase {
         }),
     },
     // The fake's exchanges never land late: its failed writes never land at all.
-    { sweepAfterMs: 0 },
+    { sweepAfterMs: 0, recheckAfterMs: null },
   );
   const fake: FakeRealtimeDatabase = {
     root: null,

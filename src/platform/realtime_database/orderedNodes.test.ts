@@ -72,3 +72,31 @@ describe('the per-node line with a write given up on', () => {
     expect(db.stored).toEqual({ latitude: '23.90' });
   });
 });
+
+describe('a write given up on that lands after a newer one of the same content', () => {
+  it('is put right one time limit later: the node ends at the newest value', async () => {
+    const { db, transport } = slowDatabase();
+    const line = orderedNodes(transport, { sweepAfterMs: 30 });
+    await line.set(NODE, { latitude: '23.60' });
+    db.giveUpOnNextWrite = true;
+    await expect(line.set(NODE, { latitude: '23.70' })).rejects.toThrow('timeout');
+    // The rider is back where he was: the node gets its old content, and so its old tag.
+    await line.set(NODE, { latitude: '23.60' });
+    db.landLate();
+    expect(db.stored).toEqual({ latitude: '23.70' });
+    await wait(80);
+    expect(db.stored).toEqual({ latitude: '23.60' });
+  });
+
+  it('writes nothing when the node already holds the newest value', async () => {
+    const { db, transport } = slowDatabase();
+    const puts = jest.spyOn(transport, 'put');
+    const line = orderedNodes(transport, { sweepAfterMs: 30 });
+    db.giveUpOnNextWrite = true;
+    await expect(line.set(NODE, { latitude: '23.70' })).rejects.toThrow('timeout');
+    await line.set(NODE, { latitude: '23.80' });
+    await wait(80);
+    expect(db.stored).toEqual({ latitude: '23.80' });
+    expect(puts).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, type JsonValue } from '@/data/json/json';
+import { decodeJson, encodeJson, isJsonMap, type JsonValue } from '@/data/json/json';
 
 import type { RealtimeDatabase } from './types';
 
@@ -31,6 +31,17 @@ export class NodeChangedError extends Error {
   }
 }
 
+/** Members in key order, so that equal content compares equal whatever order the database keeps. */
+export function canonical(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (!isJsonMap(value)) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((name) => [name, canonical(value[name] ?? null)]),
+  );
+}
+
 /** Tries of one write whose tag the database refused, each with the tag it answered. */
 const WRITE_TRIES = 3;
 
@@ -41,7 +52,7 @@ interface Waiter {
 
 type Operation =
   | { kind: 'set'; path: readonly string[]; value: JsonValue; waiters: Waiter[] }
-  | { kind: 'get' | 'sweep'; path: readonly string[]; waiters: Waiter[] }
+  | { kind: 'get' | 'sweep' | 'recheck'; path: readonly string[]; waiters: Waiter[] }
   // `asked`: the node's count of operations asked for, as of this removal.
   | { kind: 'remove'; path: readonly string[]; waiters: Waiter[]; asked: number };
 
@@ -68,10 +79,24 @@ interface NodeLine {
  * up on that was to create the node would still match after the removal. For that one case the
  * line looks at the node again a while after the removal (`sweepAfterMs`, the time limit of one
  * exchange) and removes what such a write left, unless the node has been asked for since.
+ *
+ * For the same reason a write given up on still matches once a newer write has put the content
+ * back that the node had before it (a rider who returned to where he was): landing late, it
+ * would leave the node at the older fix. So one time limit after any write given up on
+ * (`recheckAfterMs`), the line reads the node and writes the newest value asked for again when the
+ * node holds something else. A write that reaches the database later still than that can leave
+ * it wrong until the next write: no tag tells its content from the current one.
  */
 export function orderedNodes(
   transport: NodeTransport,
-  { sweepAfterMs = 10_000 }: { sweepAfterMs?: number } = {},
+  {
+    sweepAfterMs = 10_000,
+    recheckAfterMs = sweepAfterMs,
+  }: {
+    sweepAfterMs?: number;
+    /** null: writes given up on never land (a database in memory). */
+    recheckAfterMs?: number | null;
+  } = {},
 ): RealtimeDatabase {
   const lines = new Map<string, NodeLine>();
   // Nodes with a write given up on that was to create them ("null_etag"): after a removal the
@@ -80,6 +105,10 @@ export function orderedNodes(
   const uncertainCreation = new Set<string>();
   // Operations asked for per node, so that a check finds out whether the node is in use again.
   const asked = new Map<string, number>();
+  // The newest value asked to be written per node, until a removal is asked for.
+  const newest = new Map<string, JsonValue>();
+  // One look per node, one time limit after its latest write given up on.
+  const rechecks = new Map<string, ReturnType<typeof setTimeout>>();
   // The tag each node had when this line last heard from it; absent: no data there (as far as we know).
   const tags = new Map<string, string>();
   const remember = (key: string, tag: string | null) => {
@@ -95,6 +124,7 @@ export function orderedNodes(
         outcome = await transport.put(path, value, ifMatch);
       } catch (error) {
         if (ifMatch === NULL_ETAG) uncertainCreation.add(key);
+        recheckLater(key, path);
         throw error;
       }
       remember(key, outcome.tag);
@@ -114,6 +144,29 @@ export function orderedNodes(
       uncertainCreation.delete(key);
       enqueue('sweep', path).catch(() => undefined);
     }, sweepAfterMs);
+  }
+
+  function recheckLater(key: string, path: readonly string[]): void {
+    if (recheckAfterMs === null) return;
+    const pending = rechecks.get(key);
+    if (pending !== undefined) clearTimeout(pending);
+    rechecks.set(
+      key,
+      setTimeout(() => {
+        rechecks.delete(key);
+        // A removal since: its own sweep looks after the node.
+        if (newest.has(key)) enqueue('recheck', path).catch(() => undefined);
+      }, recheckAfterMs),
+    );
+  }
+
+  /** The node as a late write may have left it: the newest value goes again if it is not there. */
+  async function recheck(key: string, path: readonly string[]): Promise<void> {
+    const { value, tag } = await transport.get(path);
+    remember(key, tag);
+    if (!newest.has(key)) return;
+    const wanted = newest.get(key) ?? null;
+    if (encodeJson(canonical(value)) !== encodeJson(canonical(wanted))) await write(key, path, wanted);
   }
 
   /** What a late creating write left after the removal goes, unless the node changed again. */
@@ -142,7 +195,9 @@ export function orderedNodes(
             })
           : operation.kind === 'remove'
             ? remove(key, operation.path, operation.asked).then(() => null)
-            : sweep(key, operation.path).then(() => null);
+            : operation.kind === 'recheck'
+              ? recheck(key, operation.path).then(() => null)
+              : sweep(key, operation.path).then(() => null);
     void exchange
       .then(
         (value) => operation.waiters.forEach((waiter) => waiter.resolve(value)),
@@ -157,7 +212,7 @@ export function orderedNodes(
   function enqueue(kind: Operation['kind'], path: readonly string[], value: JsonValue = null): Promise<JsonValue> {
     return new Promise<JsonValue>((resolve, reject) => {
       const key = transport.keyOf(path);
-      if (kind !== 'sweep') asked.set(key, (asked.get(key) ?? 0) + 1);
+      if (kind !== 'sweep' && kind !== 'recheck') asked.set(key, (asked.get(key) ?? 0) + 1);
       const waiter: Waiter = { resolve, reject };
       let line = lines.get(key);
       if (line === undefined) {
@@ -165,7 +220,11 @@ export function orderedNodes(
         lines.set(key, line);
       }
       // The value as it is now: a caller changing its object later must not change what is sent.
-      if (kind === 'set') value = decodeJson(encodeJson(value));
+      if (kind === 'set') {
+        value = decodeJson(encodeJson(value));
+        newest.set(key, value);
+      }
+      if (kind === 'remove') newest.delete(key);
       const last = line.waiting.at(-1);
       if (kind === 'set' && last?.kind === 'set') {
         last.value = value;
