@@ -48,6 +48,12 @@ function riderBy(
     RiderRow | undefined;
 }
 
+/** The rider who may recover his password by this address: a deleted account is nobody's. */
+function activeRiderBy(ctx: Context, email: string): RiderRow | undefined {
+  const rider = riderBy(ctx, 'email', email);
+  return rider?.status === 1 ? rider : undefined;
+}
+
 function maskPhone(phone: string): string {
   return phone.length > 4 ? `${'*'.repeat(phone.length - 4)}${phone.slice(-4)}` : phone;
 }
@@ -195,7 +201,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const errors: FieldErrors = {};
     const email = readText(errors, body, 'email', EMAIL_RULE);
     throwIfAny(errors);
-    const rider = riderBy(ctx, 'email', email as string);
+    const rider = activeRiderBy(ctx, email as string);
     if (!rider) throw invalidEmail();
     issueCode(
       ctx,
@@ -221,7 +227,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (password !== undefined && confirmation !== undefined && password !== confirmation)
       errors.password = 'The password confirmation does not match.';
     throwIfAny(errors);
-    const rider = riderBy(ctx, 'email', email as string);
+    const rider = activeRiderBy(ctx, email as string);
     if (!rider) throw invalidEmail();
     if (!consumeCode(ctx, rider.id, 'reset', otp as string))
       throw failure(417, 'The reset code is invalid or has expired.');
