@@ -55,6 +55,8 @@ function ipv4Reason([a = -1, b = -1]: readonly number[]): string | null {
   // 10.0.2.2 is the Android emulator's name for the computer it runs on.
   if (a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168)) return 'a private network address';
   if (a === 169 && b === 254) return 'a link-local address';
+  // 100.64.0.0/10: the addresses a carrier's NAT hands out inside its own network.
+  if (a === 100 && b >= 64 && b <= 127) return 'an address of the shared address space (carrier-grade NAT)';
   return null;
 }
 
@@ -93,14 +95,16 @@ function ipv6Reason(groups: readonly number[]): string | null {
     return ipv4Reason([g(6) >> 8, g(6) & 0xff, g(7) >> 8, g(7) & 0xff]);
   }
   if ((g(0) & 0xffc0) === 0xfe80) return 'a link-local address';
+  // fec0::/10, deprecated but still met on some networks.
+  if ((g(0) & 0xffc0) === 0xfec0) return 'a site-local address';
   if ((g(0) & 0xfe00) === 0xfc00) return 'a private network address';
   return null;
 }
 
 /**
- * Why a store build cannot use this address (the loopback, an unspecified, private or link-local
- * address, a name of the computer itself or of its local network, or no web address at all), or
- * null when it can.
+ * Why a store build cannot use this address (the loopback, an unspecified, private, shared,
+ * site-local or link-local address, a name of the computer itself or of its local network, or no
+ * web address at all), or null when it can.
  */
 export function developmentAddressReason(value: string): string | null {
   let url: URL;
@@ -115,6 +119,12 @@ export function developmentAddressReason(value: string): string | null {
   return url.protocol === 'https:' ? null : 'not an https address';
 }
 
+/**
+ * Names that only a home or office network resolves: mDNS's `.local`, the suffixes routers hand
+ * out, and the reserved `.home.arpa` and `.internal`.
+ */
+const LOCAL_NETWORK_SUFFIXES = ['local', 'lan', 'home.arpa', 'internal', 'localdomain', 'intranet', 'corp'];
+
 function hostReason(host: string): string | null {
   if (host === '') return 'an address without a host';
   if (host.startsWith('[')) {
@@ -125,7 +135,8 @@ function hostReason(host: string): string | null {
   if (v4) return ipv4Reason(v4);
   if (host === 'localhost' || host.endsWith('.localhost') || host === 'ip6-localhost' || host === 'ip6-loopback')
     return 'a name of the computer itself';
-  if (host.endsWith('.local') || !host.includes('.')) return 'a name on the local network only';
+  if (!host.includes('.') || LOCAL_NETWORK_SUFFIXES.some((suffix) => host === suffix || host.endsWith(`.${suffix}`)))
+    return 'a name on the local network only';
   return null;
 }
 

@@ -161,8 +161,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   profileRoutes(app, ctx);
   directionsRoutes(app);
   graphRoutes(app, ctx);
-  storePageRoutes(app, ctx);
   const rtdb = rtdbRoutes(app, ctx);
+  const storePages = storePageRoutes(app, ctx, rtdb);
 
   const reset = () => {
     seedDatabase(db, seedOptions);
@@ -170,6 +170,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     ctx.faults.clear();
     ctx.requests.clear();
     ctx.providers.reset();
+    storePages.forgetTickets();
     rtdb.reload();
     ops.afterReset();
   };

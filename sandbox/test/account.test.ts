@@ -119,10 +119,70 @@ describe('social sign-in', () => {
     expect(await profileEmail(later.json.token)).toBe(DEMO.username);
   });
 
+  // The owner of an address registered by someone else, who never verified it. The large identity
+  // platforms settle it one way: the provider that verified the address gets the account, and
+  // whoever set the password loses it.
+  it('gives an account whose e-mail was never verified to the provider that verifies it', async () => {
+    const registrant = {
+      name: 'Someone Else',
+      username: 'someone.else',
+      email: 'owner@mail.test',
+      phone: '+8801799000222',
+      password: 'squatter1',
+      password_confirmation: 'squatter1',
+      device_token: 'registrant-push',
+    };
+    const registered = await call(sandbox, 'POST', `${API}/register`, { body: registrant });
+    const registrantToken = registered.json.data.json_object.token as string;
+    const owner = { id: 'g-owner', email: 'owner@mail.test', name: 'Owner' };
+    const body = { provider: 'google', provider_user_id: 'g-owner', email: owner.email, name: owner.name };
+    const first = await socialSignIn(body, await proof('google', owner));
+    expect(first.status).toBe(200);
+
+    await expect(signIn(sandbox, 'owner@mail.test', 'squatter1')).rejects.toThrow(/401/);
+    expect((await call(sandbox, 'GET', `${API}/profile`, { token: registrantToken })).status).toBe(401);
+    const profile = (await call(sandbox, 'GET', `${API}/profile`, { token: first.json.token })).json.data.json_object;
+    expect(profile).toMatchObject({ email: 'owner@mail.test', email_verified_at: expect.any(String) });
+    // Nothing sent to this account reaches the registrant's phone any more.
+    expect(profile.device_token).not.toBe('registrant-push');
+    // The owner may set a password of his own.
+    await call(sandbox, 'POST', `${API}/password/reset`, { body: { email: owner.email } });
+    const code = await lastCode(owner.email, 'reset');
+    const reset = { email: owner.email, otp: code, password: 'owners-own', password_confirmation: 'owners-own' };
+    expect((await call(sandbox, 'PUT', `${API}/password/reset`, { body: reset })).status).toBe(200);
+    await expect(signIn(sandbox, 'owner@mail.test', 'owners-own')).resolves.toEqual(expect.any(String));
+  });
+
+  it('links a verified account and leaves its password and sessions alone', async () => {
+    const session = await signIn(sandbox);
+    expect((await socialSignIn(google, await proof('google', googleUser))).status).toBe(200);
+    expect((await call(sandbox, 'GET', `${API}/profile`, { token: session })).status).toBe(200);
+    await expect(signIn(sandbox)).resolves.toEqual(expect.any(String));
+  });
+
+  /** Links the provider's user to the demo rider, then hands over a proof of another user of it. */
+  const linkedThenAnother =
+    (provider: string, linked: Record<string, unknown>, other: Record<string, unknown>) => async () => {
+      expect(
+        (await socialSignIn({ ...google, provider, provider_user_id: linked.id }, await proof(provider, linked)))
+          .status,
+      ).toBe(200);
+      return proof(provider, other);
+    };
   const tanvir = { provider: 'facebook', provider_user_id: '4242', email: 'tanvir@quilo.test', name: 'Tanvir' };
   it.each<[string, Record<string, unknown>, (() => Promise<{ token: string; type: string }>) | null]>([
     ["a made-up id with a rider's e-mail and no proof", tanvir, null],
     ['a proof of another user', tanvir, () => proof('facebook', { id: '9999', email: 'tanvir@quilo.test' })],
+    [
+      'a Google ID token of another user, for the id of a linked account',
+      google,
+      linkedThenAnother('google', googleUser, { id: 'g-intruder', email: DEMO.username }),
+    ],
+    [
+      'an Apple ID token of another user, for the id of a linked account',
+      { provider: 'apple', provider_user_id: 'a-001.abc', email: '', name: '' },
+      linkedThenAnother('apple', { id: 'a-001.abc', email: DEMO.username }, { id: 'a-intruder' }),
+    ],
     ['a proof of another e-mail', google, () => proof('google', { ...googleUser, email: 'tanvir@quilo.test' })],
     ['an expired ID token', google, () => proof('google', { ...googleUser, expires_in: -5 })],
     ['an ID token for another app', google, () => proof('google', { ...googleUser, audience: 'other-app' })],

@@ -138,6 +138,9 @@ describe('the controls', () => {
     ['another local port', { origin: 'http://localhost:3000' }, 403],
     ['an opaque origin', { origin: 'null' }, 403],
     ['a cross-site request without Origin', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a same-site request without Origin (another port or subdomain)', { 'sec-fetch-site': 'same-site' }, 403],
+    ['a same-origin request without Origin', { 'sec-fetch-site': 'same-origin' }, 201],
+    ['a request the user made himself (Sec-Fetch-Site: none)', { 'sec-fetch-site': 'none' }, 201],
     ['the page itself', { origin: 'SELF' }, 201],
     ["the app's dev server", { origin: 'http://localhost:8081' }, 201],
     ['a client that is no browser', {}, 201],
@@ -157,6 +160,28 @@ describe('the controls', () => {
     expect((await call(sandbox, 'POST', '/ops/reset', { headers: foreign })).status).toBe(403);
     expect((await call(sandbox, 'POST', '/ops/drive', { headers: foreign, body: { id: 32 } })).status).toBe(403);
     expect((await call(sandbox, 'DELETE', '/ops/drive', { headers: foreign })).status).toBe(403);
+    const order = await call(sandbox, 'GET', `${API}/order`, { token });
+    expect(order.json.data.json_object.data.find((a: { id: number }) => a.id === 29).status).toBe(1);
+  });
+
+  // The router decodes the path before it matches a route: a rule read off the raw address would
+  // let a percent-encoded letter past it.
+  it.each([
+    ['POST', '/%6Fps/reset'],
+    ['POST', '/%6fps/assignments'],
+    ['POST', '/o%70s/drive'],
+    ['DELETE', '/ops/%64rive'],
+  ])('judges a foreign %s %s by the route it reaches, and changes nothing', async (method, path) => {
+    const token = await signIn(sandbox);
+    await call(sandbox, 'PUT', `${API}/order/29`, { token, body: { action: 'accept' } });
+    const before = count().n;
+    const foreign = { origin: 'https://evil.example' };
+    const answer = await call(sandbox, method, path, {
+      headers: foreign,
+      body: method === 'POST' ? { id: 32 } : undefined,
+    });
+    expect(answer.status).toBe(403);
+    expect(count().n).toBe(before);
     const order = await call(sandbox, 'GET', `${API}/order`, { token });
     expect(order.json.data.json_object.data.find((a: { id: number }) => a.id === 29).status).toBe(1);
   });

@@ -60,6 +60,57 @@ describe('an address a store build cannot use', () => {
   });
 });
 
+// Each range at its exact first and last address, and the addresses just outside it; each name
+// suffix on a name, and names that only look like it.
+describe('the edges of the ranges and names a store build cannot use', () => {
+  const PRIVATE = 'a private network address';
+  const SHARED = 'an address of the shared address space (carrier-grade NAT)';
+  const LOCAL_NAME = 'a name on the local network only';
+  it.each([
+    ['https://10.0.0.0', PRIVATE],
+    ['https://10.255.255.255', PRIVATE],
+    ['https://9.255.255.255', null],
+    ['https://11.0.0.0', null],
+    ['https://172.16.0.0', PRIVATE],
+    ['https://172.31.255.255', PRIVATE],
+    ['https://172.15.255.255', null],
+    ['https://172.32.0.0', null],
+    ['https://192.168.0.0', PRIVATE],
+    ['https://192.168.255.255', PRIVATE],
+    ['https://192.167.255.255', null],
+    ['https://192.169.0.0', null],
+    ['https://100.64.0.0', SHARED],
+    ['https://100.127.255.255', SHARED],
+    ['https://100.63.255.255', null],
+    ['https://100.128.0.0', null],
+    ['https://[::ffff:100.64.0.1]', SHARED],
+    ['https://[fec0::]', 'a site-local address'],
+    ['https://[feff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]', 'a site-local address'],
+    ['https://[febf:ffff:ffff:ffff:ffff:ffff:ffff:ffff]', 'a link-local address'],
+    ['https://[ff00::]', null],
+    ['https://router.lan', LOCAL_NAME],
+    ['https://nas.home.arpa', LOCAL_NAME],
+    ['https://home.arpa', LOCAL_NAME],
+    ['https://api.internal', LOCAL_NAME],
+    ['https://API.Internal.', LOCAL_NAME],
+    ['https://box.localdomain', LOCAL_NAME],
+    ['https://wiki.intranet', LOCAL_NAME],
+    ['https://api.corp', LOCAL_NAME],
+    ['https://api.clan', null],
+    ['https://lan.quilo.example', null],
+    ['https://myhome.arpa', null],
+    ['https://home.arpa.quilo.example', null],
+    ['https://api.xinternal', null],
+    ['https://internal.quilo.example', null],
+    ['https://box.localdomains', null],
+    ['https://intranet.quilo.example', null],
+    ['https://api.megacorp', null],
+    ['https://corp.quilo.example', null],
+  ])('%s: %s', (address, reason) => {
+    expect(developmentAddressReason(address)).toBe(reason);
+  });
+});
+
 describe('the release check of the origin settings', () => {
   it('names every setting and every probe that is off, and refuses the build with all of them', () => {
     const problems = releaseOriginProblems({

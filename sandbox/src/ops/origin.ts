@@ -1,8 +1,11 @@
 /**
  * Whether a state-changing request may act: the operations page (served by the sandbox itself)
  * and the app's dev server may; any other site open in the same browser may not, so it cannot
- * reset the sandbox or drive the rider. Clients that are not browsers (curl, tests) send no
- * Origin and no fetch metadata, and are let through.
+ * reset the sandbox or drive the rider. Without an Origin, only fetch metadata that says the
+ * request came from this origin or from the user himself (`same-origin`, `none`) is taken; a
+ * same-site page (another port, another subdomain) is another site here. Clients that are not
+ * browsers (curl, tests) send neither header and are let through: a browser names the Origin of
+ * every request of these methods, so no page can make one that carries neither.
  */
 export function originAllowed(
   headers: { origin?: string | undefined; host?: string | undefined; 'sec-fetch-site'?: string | undefined },

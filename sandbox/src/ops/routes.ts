@@ -139,10 +139,12 @@ export function opsRoutes(
     if (STATE_CHANGING.has(request.method)) refresh();
   });
 
-  // A foreign site open in the same browser must not reset or drive the sandbox.
+  // A foreign site open in the same browser must not reset or drive the sandbox. The rule is read
+  // off the route the router matched, never the address as sent: the router decodes the path
+  // first, so "/%6Fps/reset" reaches the reset.
   app.addHook('onRequest', async (request, reply) => {
-    const pathOnly = request.url.split('?')[0] as string;
-    if (!pathOnly.startsWith('/ops/') || !STATE_CHANGING.has(request.method)) return;
+    const route = request.routeOptions.url;
+    if (route === undefined || !route.startsWith('/ops/') || !STATE_CHANGING.has(request.method)) return;
     const headers = request.headers;
     const allowed = originAllowed(
       {

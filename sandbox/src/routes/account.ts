@@ -24,7 +24,7 @@ import { sameAs } from '../db';
 import { real } from '../json';
 import { PROVIDERS, type Provider } from '../providers';
 import { registeredUserRecord, type RiderRow } from '../records';
-import { hashPassword, sha256, verifyPassword } from '../security';
+import { hashPassword, newToken, sha256, verifyPassword } from '../security';
 
 const PUBLIC = { config: { public: true } };
 const BEFORE_VERIFICATION = { config: { beforeVerification: true } };
@@ -46,6 +46,12 @@ function riderBy(
 ): RiderRow | undefined {
   return ctx.db.prepare(`SELECT * FROM riders WHERE ${sameAs(column)} AND id <> ?`).get(value, exceptId) as
     RiderRow | undefined;
+}
+
+/** The rider who may recover his password by this address: a deleted account is nobody's. */
+function activeRiderBy(ctx: Context, email: string): RiderRow | undefined {
+  const rider = riderBy(ctx, 'email', email);
+  return rider?.status === 1 ? rider : undefined;
 }
 
 function maskPhone(phone: string): string {
@@ -135,18 +141,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       : riderBy(ctx, 'email', checked.email as string);
     // Rider accounts are created by registration; a social account only signs in to an existing one.
     if (!rider) throw invalid({ email: 'No rider account is registered with this e-mail address.' });
+    if (rider.status !== 1) throw failure(401, 'This account is disabled.');
     if (!link) {
       const other = db
         .prepare('SELECT 1 FROM social_links WHERE provider = ? AND rider_id = ?')
         .get(provider, rider.id);
       if (other) throw failure(401, `This account is linked to another ${provider} account.`);
-      db.prepare('INSERT INTO social_links (provider, provider_user_id, rider_id) VALUES (?, ?, ?)').run(
-        provider,
-        providerUserId,
-        rider.id,
-      );
+      db.transaction(() => {
+        if (!rider.email_verified_at) takeOver(ctx, rider.id);
+        db.prepare('INSERT INTO social_links (provider, provider_user_id, rider_id) VALUES (?, ?, ?)').run(
+          provider,
+          providerUserId,
+          rider.id,
+        );
+      })();
     }
-    if (rider.status !== 1) throw failure(401, 'This account is disabled.');
     if (deviceToken) db.prepare('UPDATE riders SET device_token = ? WHERE id = ?').run(deviceToken, rider.id);
     return { token_type: 'Bearer', token: issueToken(ctx, rider.id) };
   });
@@ -192,7 +201,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const errors: FieldErrors = {};
     const email = readText(errors, body, 'email', EMAIL_RULE);
     throwIfAny(errors);
-    const rider = riderBy(ctx, 'email', email as string);
+    const rider = activeRiderBy(ctx, email as string);
     if (!rider) throw invalidEmail();
     issueCode(
       ctx,
@@ -218,7 +227,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (password !== undefined && confirmation !== undefined && password !== confirmation)
       errors.password = 'The password confirmation does not match.';
     throwIfAny(errors);
-    const rider = riderBy(ctx, 'email', email as string);
+    const rider = activeRiderBy(ctx, email as string);
     if (!rider) throw invalidEmail();
     if (!consumeCode(ctx, rider.id, 'reset', otp as string))
       throw failure(417, 'The reset code is invalid or has expired.');
@@ -312,6 +321,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       return done(`Your ${what} has been verified.`);
     });
   }
+}
+
+/**
+ * An account whose e-mail address was never verified, claimed by a provider that has verified it:
+ * whoever registered it with a password had not shown that the address is his, and the provider's
+ * user has. As the large identity platforms do, the account goes to the address's owner: the
+ * password stops signing in, every session, pending code and push address of the registrant
+ * ends, and the address counts as verified. The owner sets a password through recovery if he
+ * wants one. Linking it and leaving the password would put two people on one account.
+ */
+function takeOver(ctx: Context, riderId: number): void {
+  const { db } = ctx;
+  db.prepare('DELETE FROM tokens WHERE rider_id = ?').run(riderId);
+  db.prepare('DELETE FROM codes WHERE rider_id = ?').run(riderId);
+  const now = nowIso();
+  db.prepare(
+    'UPDATE riders SET password_hash = ?, device_token = NULL, email_verified_at = ?, updated_at = ? WHERE id = ?',
+  ).run(`none$${newToken()}`, now, now, riderId);
+  ctx.print(`[account] rider ${riderId}: unverified account taken over by a provider that verified its e-mail`);
 }
 
 function invalidEmail() {

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { nowIso, originOf } from '../http';
+import { nowIso } from '../http';
+import { originAllowed } from '../ops/origin';
 import type { RiderRow } from '../records';
+import type { Tree } from './rtdb';
 import { hashPassword, newToken, verifyPassword } from '../security';
 
 // The platform's public pages that the stores require and the app links to: its privacy policy and
@@ -36,7 +38,7 @@ const WHAT_GOES = `<h2>Deleted</h2>
 <ul>
 <li>your sign-in: e-mail address, user name, phone number and password</li>
 <li>your name and profile picture</li>
-<li>your last known position</li>
+<li>your last known position, and the live positions that customers followed during your deliveries</li>
 <li>the Google, Facebook and Apple sign-ins linked to the account</li>
 <li>your sessions on every phone (each is signed out) and the phone's push address</li>
 </ul>
@@ -78,18 +80,34 @@ function formFields(request: FastifyRequest): URLSearchParams {
   return new URLSearchParams(typeof request.body === 'string' ? request.body : '');
 }
 
-/** A form posted from another site must not delete anyone's account. */
-function fromOurPage(request: FastifyRequest, ctx: Context): boolean {
-  const origin = request.headers.origin;
-  return origin === undefined || origin === originOf(request, ctx.fallbackOrigin());
+/**
+ * A form posted from another site must not delete anyone's account, nor sign anyone in on this
+ * page. The rule of the operations page's controls, with no other origin allowed.
+ */
+function fromOurPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return originAllowed(
+    {
+      origin: request.headers.origin,
+      host: request.headers.host,
+      'sec-fetch-site': typeof site === 'string' ? site : undefined,
+    },
+    [],
+  );
 }
 
 /** Everything of the rider that the platform need not keep goes; what it must keep loses his name. */
-export function deleteRider(ctx: Context, riderId: number): void {
+export function deleteRider(ctx: Context, tree: Tree, riderId: number): void {
   const { db } = ctx;
   db.transaction(() => {
     const rider = db.prepare('SELECT * FROM riders WHERE id = ?').get(riderId) as RiderRow | undefined;
     if (rider === undefined) return;
+    // The positions published for his deliveries are readable by anyone who knows the tracking
+    // number; the assignments stay, their live positions go.
+    const tracks = db.prepare('SELECT track FROM assignments WHERE delivery_man_id = ?').all(riderId) as {
+      track: string;
+    }[];
+    for (const { track } of tracks) tree.set(['quilo', 'order_tracking', track], null);
     db.prepare('DELETE FROM tokens WHERE rider_id = ?').run(riderId);
     db.prepare('DELETE FROM social_links WHERE rider_id = ?').run(riderId);
     db.prepare('DELETE FROM codes WHERE rider_id = ?').run(riderId);
@@ -103,7 +121,11 @@ export function deleteRider(ctx: Context, riderId: number): void {
   })();
 }
 
-export function storePageRoutes(app: FastifyInstance, ctx: Context): void {
+export function storePageRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  rtdb: { tree: () => Tree },
+): { forgetTickets: () => void } {
   const tickets = new Map<string, { riderId: number; until: number }>();
   let dummyHash: string | null = null;
 
@@ -128,7 +150,7 @@ phone's push address. It also says who receives them, how long they are kept and
   app.get(DELETION_PATH, async (_request, reply) => send(reply, 200, signInForm()));
 
   app.post(DELETION_PATH, async (request, reply) => {
-    if (!fromOurPage(request, ctx)) return send(reply, 403, signInForm('This form was sent from another site.'));
+    if (!fromOurPage(request)) return send(reply, 403, signInForm('This form was sent from another site.'));
     const fields = formFields(request);
     const username = (fields.get('username') ?? '').trim();
     const password = fields.get('password') ?? '';
@@ -162,14 +184,14 @@ ${WHAT_GOES}
   });
 
   app.post(CONFIRM_PATH, async (request, reply) => {
-    if (!fromOurPage(request, ctx)) return send(reply, 403, signInForm('This form was sent from another site.'));
+    if (!fromOurPage(request)) return send(reply, 403, signInForm('This form was sent from another site.'));
     const key = formFields(request).get('ticket') ?? '';
     const ticket = tickets.get(key);
     tickets.delete(key);
     if (ticket === undefined || ticket.until < Date.now()) {
       return send(reply, 410, signInForm('That confirmation has expired. Sign in again to delete the account.'));
     }
-    deleteRider(ctx, ticket.riderId);
+    deleteRider(ctx, rtdb.tree(), ticket.riderId);
     ctx.print(`[account] rider ${ticket.riderId} deleted his account`);
     return send(
       reply,
@@ -182,4 +204,7 @@ ${WHAT_GOES.replace('<h2>Deleted</h2>', '<h2>What was deleted</h2>')}`,
       ),
     );
   });
+
+  // A confirmation names a rider by his id: after a reset that id is someone seeded afresh.
+  return { forgetTickets: () => tickets.clear() };
 }
