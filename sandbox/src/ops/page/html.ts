@@ -67,7 +67,7 @@ export function opsPage(tileUrl: string): string {
   <h2 id="assignments-title">Assignments</h2>
   <div class="scroll" tabindex="0" role="region" aria-label="Assignments table">
     <table>
-      <thead><tr><th scope="col">Tracking number</th><th scope="col">Rider</th><th scope="col">Shop</th><th scope="col">Customer</th><th scope="col">Amount (BDT)</th><th scope="col">Status</th><th scope="col">Drive</th></tr></thead>
+      <thead><tr><th scope="col">Tracking number</th><th scope="col">Rider</th><th scope="col">Shop</th><th scope="col">Customer</th><th scope="col">Amount (BDT)</th><th scope="col">Status</th><th scope="col">Last position</th><th scope="col">Drive</th></tr></thead>
       <tbody id="assignments"></tbody>
     </table>
   </div>
@@ -76,6 +76,10 @@ export function opsPage(tileUrl: string): string {
   <h2 id="map-title">Live tracking</h2>
   <div id="map" role="region" aria-label="Map of the tracked riders"></div>
   <p id="map-empty">No rider is being tracked.</p>
+  <div id="unplaced" hidden>
+    <p id="unplaced-title">Tracking nodes that give no position, so not on the map:</p>
+    <ul id="unplaced-list" aria-labelledby="unplaced-title"></ul>
+  </div>
 </section>
 <section aria-labelledby="log-title">
   <h2 id="log-title">Requests of the app (last 50)</h2>
