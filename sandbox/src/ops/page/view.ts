@@ -146,7 +146,7 @@ const COLUMNS: readonly { className: string; label: string }[] = [
   { className: 'customer', label: 'Customer' },
   { className: 'amount', label: 'Amount (BDT)' },
   { className: 'status', label: 'Status' },
-  { className: 'tracking', label: 'Last position' },
+  { className: 'tracking', label: 'Tracking' },
 ];
 
 /** The cells of a row, in column order (the last column holds the drive button). */
@@ -224,22 +224,30 @@ function timeOfDay(iso: string): string {
   return Number.isNaN(date.getTime()) ? iso : date.toLocaleTimeString('en-GB', { hour12: false });
 }
 
+/** A path that a narrow column may break after each slash, and nowhere else. */
+function breakableAtSlashes(cell: HTMLTableCellElement, path: string): void {
+  const doc = cell.ownerDocument;
+  const parts = path.split('/');
+  parts.forEach((part, i) => {
+    const last = i === parts.length - 1;
+    cell.appendChild(doc.createTextNode(last ? part : `${part}/`));
+    if (!last) cell.appendChild(doc.createElement('wbr'));
+  });
+}
+
 /** The log, newest first. */
 export function renderRequests(body: HTMLTableSectionElement, entries: readonly RequestSummary[]): void {
   const doc = body.ownerDocument;
   const fragment = doc.createDocumentFragment();
   for (const entry of [...entries].reverse()) {
     const tr = doc.createElement('tr');
-    for (const value of [
-      timeOfDay(String(entry.time)),
-      String(entry.method),
-      String(entry.path),
-      String(entry.status),
-    ]) {
+    const values = [timeOfDay(String(entry.time)), String(entry.method), String(entry.path), String(entry.status)];
+    values.forEach((value, i) => {
       const cell = doc.createElement('td');
-      cell.textContent = value;
+      if (i === 2) breakableAtSlashes(cell, value);
+      else cell.textContent = value;
       tr.appendChild(cell);
-    }
+    });
     fragment.appendChild(tr);
   }
   body.replaceChildren(fragment);
