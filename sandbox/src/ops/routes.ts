@@ -143,6 +143,7 @@ export function opsRoutes(
     if (!drive?.running) return;
     const row = ctx.db.prepare('SELECT status FROM assignments WHERE id = ?').get(drive.id) as
       { status: number } | undefined;
+    // An assignment that is gone altogether has nobody waiting for it either.
     const end = row === undefined ? 'cancelled' : DRIVE_ENDS[row.status];
     if (end !== undefined) endDrive(end);
   };

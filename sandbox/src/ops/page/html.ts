@@ -46,12 +46,12 @@ tr.driving{background:#fff5d6}
   #board thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
   #board tr{display:flex;flex-wrap:wrap;align-items:baseline;gap:.2rem .75rem;padding:.55rem .25rem;border-bottom:1px solid #e4e4ec}
   #board td{display:flex;gap:.5rem;flex:1 1 100%;order:2;border:0;padding:0;min-width:0;white-space:normal;overflow-wrap:anywhere;text-align:left}
-  #board td::before{content:attr(data-label) / "";flex:0 0 6.8rem;color:#55566b;font-size:.85rem}
+  /* The label is drawn, not read: the column header already names the cell (the first form is for browsers without alternative text). */
+  #board td::before{content:attr(data-label);content:attr(data-label) / "";flex:0 0 6.8rem;color:#55566b;font-size:.85rem}
   #board td.track{flex:1 1 auto;order:0;font-weight:600}
   #board td.status{flex:0 0 auto;order:1;font-weight:600;color:#4a1696}
-  #board td.track::before,#board td.status::before,#board td.drive::before{content:none}
-  #board td.tracking:empty,#board td.drive:empty{display:none}
-  #board td.drive{margin-top:.2rem}
+  #board td.track::before,#board td.status::before,#board td.drive::before,#board td:empty::before{content:none}
+  #board td.drive:not(:empty){margin-top:.2rem}
   #log td:nth-child(3){white-space:normal}
 }
 `;
