@@ -1,5 +1,5 @@
-import type { BoardRow } from '../src/ops/board';
-import { stepsAlong, metresBetween, Drive } from '../src/ops/drive';
+import { boardRows, nodePosition, type BoardRow, type Position } from '../src/ops/board';
+import { Drive, drivingRoute, metresBetween, stepsAlong } from '../src/ops/drive';
 import { openEventStream, type StreamState } from '../src/ops/page/eventStream';
 import type { Sandbox } from '../src/server';
 import { API, call, signIn, startSandbox } from './helpers';
@@ -80,11 +80,11 @@ describe('the operations stream', () => {
       // The tracking node the app writes, and its removal.
       const node = `${sandbox.url}/rtdb/quilo/order_tracking/QDL000029.json`;
       await fetch(node, { method: 'PUT', body: JSON.stringify({ latitude: '23.79', longitude: '90.4' }) });
-      const written = await page.next((e) => e.event === 'nodes' && 'QDL000029' in e.data, from, 1000);
-      expect(written.data.QDL000029).toEqual({ latitude: 23.79, longitude: 90.4 });
+      const written = await page.next((e) => e.event === 'nodes' && 'QDL000029' in e.data.nodes, from, 1000);
+      expect(written.data.nodes.QDL000029.position).toEqual({ latitude: 23.79, longitude: 90.4 });
       const seen = page.events.length;
       await fetch(node, { method: 'DELETE' });
-      expect((await page.next((e) => e.event === 'nodes', seen, 1000)).data).toEqual({});
+      expect((await page.next((e) => e.event === 'nodes', seen, 1000)).data.nodes).toEqual({});
 
       // The app's requests, without the token anywhere.
       const logged = page.events.filter((e) => e.event === 'request').map((e) => e.data);
@@ -92,6 +92,70 @@ describe('the operations stream', () => {
         expect.objectContaining({ method: 'PUT', path: `${API}/order/29`, status: 200, time: expect.any(String) }),
       );
       expect(JSON.stringify(page.events)).not.toContain(token);
+    } finally {
+      page.close();
+    }
+  });
+
+  it('reports every tracking node, whatever it holds, with the time its last write arrived', async () => {
+    const page = listen(`${sandbox.url}/ops/events`);
+    const put = (track: string, value: unknown) =>
+      fetch(`${sandbox.url}/rtdb/quilo/order_tracking/${track}.json`, { method: 'PUT', body: JSON.stringify(value) });
+    try {
+      await page.next((e) => e.event === 'nodes');
+      const from = page.events.length;
+      const before = Date.now();
+      await put('QDL000031', { latitude: 23.78, longitude: 90.41 }); // numbers, not the app's texts
+      await put('QDL000030', { latitude: '23.79', longitude: '90.4' });
+      await put('QDL000029', { note: 'nothing to place' });
+      // Firebase takes any key; this one must not vanish into an object's prototype on the way.
+      await put('__proto__', { latitude: '23.8', longitude: '90.42' });
+      const after = Date.now();
+      const heard = await page.next((e) => e.event === 'nodes' && Object.keys(e.data.nodes).length === 4, from);
+      const { now, nodes } = heard.data;
+      expect(Object.keys(nodes).sort()).toEqual(['QDL000029', 'QDL000030', 'QDL000031', '__proto__']);
+      expect(nodes).toEqual({
+        QDL000031: { position: { latitude: 23.78, longitude: 90.41 }, writtenAt: expect.any(Number) },
+        QDL000030: { position: { latitude: 23.79, longitude: 90.4 }, writtenAt: expect.any(Number) },
+        QDL000029: { position: null, writtenAt: expect.any(Number) },
+        ['__proto__']: { position: { latitude: 23.8, longitude: 90.42 }, writtenAt: expect.any(Number) },
+      });
+      for (const track of Object.keys(nodes)) {
+        expect(nodes[track].writtenAt).toBeGreaterThanOrEqual(before);
+        expect(nodes[track].writtenAt).toBeLessThanOrEqual(after);
+      }
+      // The sandbox's own time comes with them, so that a page can count on from it whatever its clock says.
+      expect(now).toBeGreaterThanOrEqual(nodes.QDL000029.writtenAt);
+      expect(now).toBeLessThanOrEqual(Date.now());
+
+      // A page opened later hears the same arrival times, not the time it connected.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const late = listen(`${sandbox.url}/ops/events`);
+      try {
+        const first = await late.next((e) => e.event === 'nodes');
+        expect(first.data.nodes).toEqual(nodes);
+        expect(first.data.now).toBeGreaterThanOrEqual(now + 30);
+      } finally {
+        late.close();
+      }
+
+      // The same position written again is a new arrival.
+      const again = page.events.length;
+      await put('QDL000031', { latitude: 23.78, longitude: 90.41 });
+      const rewritten = await page.next((e) => e.event === 'nodes', again);
+      expect(rewritten.data.nodes.QDL000031.writtenAt).toBeGreaterThan(nodes.QDL000031.writtenAt);
+      expect(rewritten.data.nodes.QDL000030).toEqual(nodes.QDL000030);
+
+      // A write through the parent that changes one node is an arrival for that node alone.
+      const patched = page.events.length;
+      await fetch(`${sandbox.url}/rtdb/quilo/order_tracking.json`, {
+        method: 'PATCH',
+        body: JSON.stringify({ 'QDL000029/latitude': 23.7 }),
+      });
+      const after29 = (await page.next((e) => e.event === 'nodes', patched)).data.nodes;
+      expect(after29.QDL000029.writtenAt).toBeGreaterThan(nodes.QDL000029.writtenAt);
+      expect(after29.QDL000029.position).toBeNull();
+      expect(after29.QDL000030).toEqual(nodes.QDL000030);
     } finally {
       page.close();
     }
@@ -213,18 +277,19 @@ describe('the controls', () => {
     const page = listen(`${sandbox.url}/ops/events`);
     try {
       await app.next((e) => e.event === 'idle');
-      const started = await call(sandbox, 'POST', '/ops/drive', { body: { id: 32, speedKmh: 72 } });
+      // QDL000030 is picked up.
+      const started = await call(sandbox, 'POST', '/ops/drive', { body: { id: 30, speedKmh: 72 } });
       expect(started.status).toBe(201);
       const shop = sandbox.context.db
         .prepare(
-          'SELECT s.latitude, s.longitude FROM assignments a JOIN orders o ON o.id = a.order_id JOIN shops s ON s.id = o.shop_id WHERE a.id = 32',
+          'SELECT s.latitude, s.longitude FROM assignments a JOIN orders o ON o.id = a.order_id JOIN shops s ON s.id = o.shop_id WHERE a.id = 30',
         )
         .get() as { latitude: string; longitude: string };
       const first = await app.next((e) => e.event === 'position');
       expect(first.data).toEqual({
         latitude: Number(shop.latitude),
         longitude: Number(shop.longitude),
-        track: 'QDL000032',
+        track: 'QDL000030',
       });
       const at = Date.now();
       const second = await app.next((e) => e.event === 'position' && e !== first, app.events.indexOf(first) + 1);
@@ -232,14 +297,92 @@ describe('the controls', () => {
       // 72 km/h: 20 m a second.
       expect(metresBetween(first.data, second.data)).toBeCloseTo(20, 0);
       const state = await page.next((e) => e.event === 'drive' && e.data !== null);
-      expect(state.data).toMatchObject({ id: 32, track: 'QDL000032', speedKmh: 72 });
+      expect(state.data).toMatchObject({ id: 30, track: 'QDL000030', speedKmh: 72, running: true, ended: null });
 
+      const stopping = page.events.length;
       expect((await call(sandbox, 'DELETE', '/ops/drive')).status).toBe(200);
       await app.next((e) => e.event === 'idle', app.events.indexOf(second));
+      // The page is told the drive was stopped, not that there never was one.
+      expect((await page.next((e) => e.event === 'drive' && !e.data.running, stopping)).data).toMatchObject({
+        id: 30,
+        running: false,
+        ended: 'stopped',
+      });
       expect((await call(sandbox, 'POST', '/ops/drive', { body: { id: 24 } })).status).toBe(404);
-      expect((await call(sandbox, 'POST', '/ops/drive', { body: { id: 32, speedKmh: 0 } })).status).toBe(400);
+      expect((await call(sandbox, 'POST', '/ops/drive', { body: { id: 30, speedKmh: 0 } })).status).toBe(400);
     } finally {
       app.close();
+      page.close();
+    }
+  });
+});
+
+describe('which assignments a drive is for, and when it ends', () => {
+  let sandbox: Sandbox;
+  beforeEach(async () => {
+    sandbox = await startSandbox();
+  });
+  afterEach(async () => {
+    await sandbox.close();
+  });
+
+  const setStatus = (id: number, status: number) =>
+    sandbox.context.db.prepare('UPDATE assignments SET status = ? WHERE id = ?').run(status, id);
+
+  it('is offered and taken only for accepted and picked-up assignments with a delivery position', async () => {
+    setStatus(28, 4);
+    const rows = boardRows(sandbox.context.db);
+    const offered = (id: number) => rows.find((r) => r.id === id)?.drivable;
+    // 31 accepted, 30 picked up, 32 pending, 28 now shipped, 24 picked up without a longitude.
+    expect([31, 30, 32, 28, 24].map(offered)).toEqual([true, true, false, false, false]);
+    const drive = async (id: number) => (await call(sandbox, 'POST', '/ops/drive', { body: { id } })).status;
+    expect(await drive(31)).toBe(201);
+    expect(await drive(32)).toBe(409);
+    expect(await drive(28)).toBe(409);
+    expect(await drive(24)).toBe(404);
+  });
+
+  it.each<[number, string]>([
+    [4, 'delivered'],
+    [2, 'rejected'],
+    [6, 'cancelled'],
+  ])('ends by the next fix once the assignment has status %i (%s), and says why', async (status, end) => {
+    const app = listen(`${sandbox.url}/ops/position/stream`);
+    const page = listen(`${sandbox.url}/ops/events`);
+    try {
+      expect((await call(sandbox, 'POST', '/ops/drive', { body: { id: 30, speedKmh: 20 } })).status).toBe(201);
+      await app.next((e) => e.event === 'position');
+      // A change made behind the sandbox's routes (the platform's side), seen at the next tick.
+      setStatus(30, status);
+      const ended = await page.next((e) => e.event === 'drive' && e.data?.ended != null);
+      expect(ended.data).toMatchObject({ id: 30, track: 'QDL000030', running: false, ended: end });
+      const after = app.events.length;
+      await app.next((e) => e.event === 'idle', after - 1);
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect(app.events.slice(after).filter((e) => e.event === 'position')).toEqual([]);
+    } finally {
+      app.close();
+      page.close();
+    }
+  });
+
+  it('ends when the app reports the delivery, without waiting for the next fix', async () => {
+    const token = await signIn(sandbox);
+    const page = listen(`${sandbox.url}/ops/events`);
+    try {
+      expect((await call(sandbox, 'POST', '/ops/drive', { body: { id: 30, speedKmh: 20 } })).status).toBe(201);
+      await page.next((e) => e.event === 'drive' && e.data?.running === true);
+      const from = page.events.length;
+      expect((await call(sandbox, 'PUT', `${API}/order/30`, { token, body: { action: 'shipped' } })).status).toBe(200);
+      const ended = await page.next((e) => e.event === 'drive' && e.data?.ended != null, from);
+      expect(ended.data).toMatchObject({ id: 30, running: false, ended: 'delivered' });
+      // In the same round of events as the row's new status.
+      const shipped = page.events.findIndex(
+        (e, i) => i >= from && e.event === 'assignments' && row(e.data, 'QDL000030').status === 'shipped',
+      );
+      expect(shipped).toBeGreaterThanOrEqual(from);
+      expect(page.events.slice(shipped, page.events.indexOf(ended)).some((e) => e.event === 'drive')).toBe(false);
+    } finally {
       page.close();
     }
   });
@@ -263,6 +406,7 @@ describe('where a drive starts', () => {
     return { latitude: Number(shop.latitude), longitude: Number(shop.longitude) };
   };
   const drive = async (id: number) => (await call(sandbox, 'POST', '/ops/drive', { body: { id } })).json.position;
+  // QDL000030 is picked up, QDL000031 accepted.
   const publish = (track: string, latitude: string, longitude: string) =>
     fetch(`${sandbox.url}/rtdb/quilo/order_tracking/${track}.json`, {
       method: 'PUT',
@@ -270,18 +414,43 @@ describe('where a drive starts', () => {
     });
 
   it("at the rider's last published fix", async () => {
-    await publish('QDL000032', '23.7937', '90.4066');
-    expect(await drive(32)).toEqual({ latitude: 23.7937, longitude: 90.4066 });
+    await publish('QDL000030', '23.7937', '90.4066');
+    expect(await drive(30)).toEqual({ latitude: 23.7937, longitude: 90.4066 });
   });
 
   it("at the shop when the browser's fix is in another country", async () => {
-    await publish('QDL000032', '48.8566', '2.3522');
-    expect(await drive(32)).toEqual(shopOf(32));
+    await publish('QDL000030', '48.8566', '2.3522');
+    expect(await drive(30)).toEqual(shopOf(30));
   });
 
   it('where the last drive left the rider', async () => {
-    const first = await drive(32);
-    expect(await drive(29)).toEqual(first);
+    const first = await drive(30);
+    expect(await drive(31)).toEqual(first);
+  });
+});
+
+describe('where a tracking node puts the rider', () => {
+  it.each<[string, unknown, Position | null]>([
+    ["the app's texts", { latitude: '23.79', longitude: '90.4' }, { latitude: 23.79, longitude: 90.4 }],
+    ['numbers', { latitude: 23.79, longitude: 90.4 }, { latitude: 23.79, longitude: 90.4 }],
+    ['the short names', { lat: -33.9, lng: 18.4 }, { latitude: -33.9, longitude: 18.4 }],
+    ['lat and lon', { lat: '0', lon: '0' }, { latitude: 0, longitude: 0 }],
+    ['texts with blanks', { latitude: ' 23.79 ', longitude: '90.4\n' }, { latitude: 23.79, longitude: 90.4 }],
+    ["a browser's coords", { coords: { latitude: 23.79, longitude: 90.4 } }, { latitude: 23.79, longitude: 90.4 }],
+    ['a "lat,lng" text', '23.79, 90.4', { latitude: 23.79, longitude: 90.4 }],
+    ['the edges of the globe', { latitude: -90, longitude: 180 }, { latitude: -90, longitude: 180 }],
+    ['a latitude past the pole', { latitude: 91, longitude: 90.4 }, null],
+    ['no longitude', { latitude: '23.79' }, null],
+    ['empty texts', { latitude: '', longitude: '' }, null],
+    ['words', { latitude: 'north', longitude: 'east' }, null],
+    ['not-a-number and infinity', { latitude: Number.NaN, longitude: Number.POSITIVE_INFINITY }, null],
+    ['booleans', { latitude: true, longitude: true }, null],
+    ['a list', [23.79, 90.4], null],
+    ['a pair nested twice', { position: { coords: { latitude: 23.79, longitude: 90.4 } } }, null],
+    ['a number', 23.79, null],
+    ['a text of three numbers', '1,2,3', null],
+  ])('%s', (_case, node, expected) => {
+    expect(nodePosition(node)).toEqual(expected);
   });
 });
 
@@ -303,29 +472,34 @@ describe('a drive', () => {
     expect(stepsAlong([route[0]!], 10)).toEqual([route[0]]);
   });
 
-  it('gives a fix at once, then one a second, and stops at the end', () => {
-    jest.useFakeTimers();
+  it('gives each step once, with its coordinates, a second apart, and ends with the fix of the last', () => {
+    jest.useFakeTimers({ now: 0 });
     try {
-      const fixes: number[] = [];
-      let ended = 0;
+      const from = route[0]!;
+      const to = route[2]!;
+      // 3600 km/h: a kilometre a second.
+      const steps = stepsAlong(drivingRoute(from, to), 1000);
+      const fixes: { at: number; position: Position; left: number }[] = [];
+      const ends: number[] = [];
       const drive = new Drive(
         1,
         'QDL000001',
-        route[0]!,
-        route[2]!,
+        from,
+        to,
         3600,
-        (d) => fixes.push(d.state().metresLeft),
-        () => ended++,
+        (d) => fixes.push({ at: Date.now(), position: d.position, left: d.state().metresLeft }),
+        () => ends.push(Date.now()),
       );
       drive.start();
       expect(fixes).toHaveLength(1);
-      jest.advanceTimersByTime(1000);
-      expect(fixes).toHaveLength(2);
-      jest.advanceTimersByTime(60_000);
-      expect(ended).toBe(1);
-      expect(fixes.at(-1)).toBe(0);
-      expect(drive.running).toBe(false);
-      expect(fixes).toEqual([...fixes].sort((a, b) => b - a));
+      expect(drive.running).toBe(true);
+      jest.advanceTimersByTime(steps.length * 1000 + 5000);
+      // toStrictEqual: toEqual would let a trailing fix without coordinates through.
+      expect(fixes.map((f) => f.position)).toStrictEqual(steps);
+      expect(fixes.map((f) => f.at)).toEqual(steps.map((_, i) => i * 1000));
+      expect(ends).toEqual([(steps.length - 1) * 1000]);
+      expect(fixes.map((f) => f.left)).toEqual([...fixes.map((f) => f.left)].sort((a, b) => b - a));
+      expect(drive.state()).toMatchObject({ position: to, metresLeft: 0, running: false, ended: 'arrived' });
     } finally {
       jest.useRealTimers();
     }

@@ -31,6 +31,16 @@ afterEach(async () => {
 });
 
 describe('a restart on the same data folder', () => {
+  it('keeps when each node was last written, so that the operations page still knows how old a position is', async () => {
+    let sandbox = await start();
+    const node = '/rtdb/quilo/order_tracking/QDL000030.json';
+    expect((await call(sandbox, 'PUT', node, { body: { latitude: '23.79', longitude: '90.4' } })).status).toBe(200);
+    const written = (await call(sandbox, 'GET', '/__live/changes.json')).json;
+    expect(Object.keys(written)).toEqual(['quilo/order_tracking/QDL000030']);
+    sandbox = await restart(sandbox);
+    expect((await call(sandbox, 'GET', '/__live/changes.json')).json).toEqual(written);
+  });
+
   it('finds everything it answered 200 for, and nothing it refused', async () => {
     let sandbox = await start();
     const register = (username: string, phone: string) =>

@@ -19,6 +19,35 @@ export interface BoardRow {
   status: string;
   /** The customer's position; null when the address lacks a coordinate ("not tracable"). */
   destination: Position | null;
+  /** Whether a drive to the customer may start: accepted or picked up, with a delivery position. */
+  drivable: boolean;
+}
+
+/** One tracking node as the page is told of it. */
+export interface TrackedNode {
+  /** Where the node puts the rider; null when what it holds gives no position. */
+  position: Position | null;
+  /** When the sandbox received the last write to it, by its own clock (ms); null when not known. */
+  writtenAt: number | null;
+}
+
+/** The `nodes` event: every tracking node, and the sandbox's time when it was sent. */
+export interface NodesEvent {
+  now: number;
+  nodes: Record<string, TrackedNode>;
+}
+
+const ACCEPTED = 1;
+const PICKED_UP = 3;
+/** The statuses that settle an assignment, and so end a drive to its customer. */
+export const DRIVE_ENDS: Readonly<Record<number, 'rejected' | 'delivered' | 'cancelled'>> = {
+  2: 'rejected',
+  4: 'delivered',
+  6: 'cancelled',
+};
+
+export function drivableStatus(status: number): boolean {
+  return status === ACCEPTED || status === PICKED_UP;
 }
 
 /** A coordinate text as the seed stores it, or null when missing or not a number. */
@@ -32,6 +61,48 @@ export function positionOf(latitude: unknown, longitude: unknown): Position | nu
   const lat = coordinate(latitude, 90);
   const lng = coordinate(longitude, 180);
   return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
+}
+
+/** A coordinate as a number or as a text of one. */
+function anyCoordinate(value: unknown, limit: number): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+  return coordinate(value, limit);
+}
+
+const LATITUDE_KEYS = ['latitude', 'lat'];
+const LONGITUDE_KEYS = ['longitude', 'lng', 'lon', 'long'];
+// Where other writers tuck the pair away (a browser's GeolocationPosition has `coords`).
+const NESTING_KEYS = ['coords', 'position', 'location'];
+
+/**
+ * Where a tracking node puts the rider. The app writes texts, but anything else that writes the
+ * node (a test, another client, a hand in the database console) may write numbers, the short
+ * names, the pair one level down or a "lat,lng" text; all of these place the rider. Anything else
+ * is null: the node is there, but nowhere on the map.
+ */
+export function nodePosition(node: unknown, nested = false): Position | null {
+  if (typeof node === 'string') {
+    const parts = node.split(',');
+    return parts.length === 2 ? positionOf(parts[0], parts[1]) : null;
+  }
+  if (node === null || typeof node !== 'object' || Array.isArray(node)) return null;
+  const record = node as Record<string, unknown>;
+  const first = (keys: readonly string[], limit: number): number | null => {
+    for (const key of keys) {
+      const value = Object.hasOwn(record, key) ? anyCoordinate(record[key], limit) : null;
+      if (value !== null) return value;
+    }
+    return null;
+  };
+  const latitude = first(LATITUDE_KEYS, 90);
+  const longitude = first(LONGITUDE_KEYS, 180);
+  if (latitude !== null && longitude !== null) return { latitude, longitude };
+  if (nested) return null;
+  for (const key of NESTING_KEYS) {
+    const inner = Object.hasOwn(record, key) ? nodePosition(record[key], true) : null;
+    if (inner) return inner;
+  }
+  return null;
 }
 
 export function statusName(status: number): string {
@@ -67,23 +138,30 @@ export function boardRows(db: DB): BoardRow[] {
         ORDER BY a.id DESC`,
     )
     .all() as BoardQueryRow[];
-  return rows.map((row) => ({
-    id: row.id,
-    track: row.track,
-    rider: row.rider,
-    shop: row.shop,
-    customer: row.customer,
-    amount: (row.total_cents / 100).toFixed(2),
-    status: statusName(row.status),
-    destination: positionOf(row.latitude, row.longitude),
-  }));
+  return rows.map((row) => {
+    const destination = positionOf(row.latitude, row.longitude);
+    return {
+      id: row.id,
+      track: row.track,
+      rider: row.rider,
+      shop: row.shop,
+      customer: row.customer,
+      amount: (row.total_cents / 100).toFixed(2),
+      status: statusName(row.status),
+      destination,
+      drivable: destination !== null && drivableStatus(row.status),
+    };
+  });
 }
 
-/** Where a drive to this assignment's customer goes, and the shop it would start from. */
-export function driveEnds(db: DB, id: number): { track: string; shop: Position | null; customer: Position } | null {
+/** Where a drive to this assignment's customer goes, the shop it would start from, and the status. */
+export function driveEnds(
+  db: DB,
+  id: number,
+): { track: string; status: number; shop: Position | null; customer: Position } | null {
   const row = db
     .prepare(
-      `SELECT a.track, s.latitude AS shop_lat, s.longitude AS shop_lng, ad.latitude, ad.longitude
+      `SELECT a.track, a.status, s.latitude AS shop_lat, s.longitude AS shop_lng, ad.latitude, ad.longitude
          FROM assignments a
          JOIN orders o ON o.id = a.order_id
          LEFT JOIN shops s ON s.id = o.shop_id
@@ -93,6 +171,7 @@ export function driveEnds(db: DB, id: number): { track: string; shop: Position |
     .get(id) as
     | {
         track: string;
+        status: number;
         shop_lat: string | null;
         shop_lng: string | null;
         latitude: string | null;
@@ -102,7 +181,7 @@ export function driveEnds(db: DB, id: number): { track: string; shop: Position |
   if (!row) return null;
   const customer = positionOf(row.latitude, row.longitude);
   if (!customer) return null;
-  return { track: row.track, shop: positionOf(row.shop_lat, row.shop_lng), customer };
+  return { track: row.track, status: row.status, shop: positionOf(row.shop_lat, row.shop_lng), customer };
 }
 
 /** The seed makes the demo rider first. */

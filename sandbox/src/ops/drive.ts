@@ -54,6 +54,12 @@ export function stepsAlong(route: readonly Position[], stepMetres: number): Posi
   return out;
 }
 
+/**
+ * Why a drive ended: it reached the customer, someone pressed "Stop drive", or its assignment was
+ * settled (delivered, rejected or cancelled) while it ran.
+ */
+export type DriveEnd = 'arrived' | 'stopped' | 'delivered' | 'rejected' | 'cancelled';
+
 export interface DriveState {
   /** The assignment driven to. */
   id: number;
@@ -62,6 +68,9 @@ export interface DriveState {
   position: Position;
   destination: Position;
   metresLeft: number;
+  running: boolean;
+  /** Why it ended; null while it runs. */
+  ended: DriveEnd | null;
 }
 
 /** One drive: a fix now, then one a second along the route, then it stops at the customer. */
@@ -69,6 +78,8 @@ export class Drive {
   private readonly steps: Position[];
   private index = 0;
   private timer: NodeJS.Timeout | null = null;
+  private started = false;
+  private end: DriveEnd | null = null;
 
   constructor(
     readonly id: number,
@@ -76,8 +87,10 @@ export class Drive {
     from: Position,
     private readonly destination: Position,
     readonly speedKmh: number,
+    /** Each fix, the first one included; it may end the drive (`stop`), and then no more come. */
     private readonly onFix: (drive: Drive) => void,
-    private readonly onEnd: (drive: Drive) => void,
+    /** On reaching the customer, after the last fix. */
+    private readonly onArrival: (drive: Drive) => void,
   ) {
     this.steps = stepsAlong(drivingRoute(from, destination), (speedKmh / 3.6) * (FIX_INTERVAL_MS / 1000));
   }
@@ -87,7 +100,7 @@ export class Drive {
   }
 
   get running(): boolean {
-    return this.timer !== null;
+    return this.started && this.end === null;
   }
 
   state(): DriveState {
@@ -101,30 +114,41 @@ export class Drive {
       position: this.position,
       destination: this.destination,
       metresLeft: Math.round(left),
+      running: this.running,
+      ended: this.end,
     };
   }
 
   start(): void {
+    this.started = true;
     this.onFix(this);
-    if (this.index >= this.steps.length - 1) {
-      this.onEnd(this);
+    if (!this.running) return;
+    if (this.atLastStep()) {
+      this.stop('arrived');
+      this.onArrival(this);
       return;
     }
     this.timer = setInterval(() => this.tick(), FIX_INTERVAL_MS);
     this.timer.unref();
   }
 
-  stop(): void {
+  /** Ends the drive where it is; the first reason given is the one it keeps. */
+  stop(reason: DriveEnd = 'stopped'): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.end ??= reason;
+  }
+
+  private atLastStep(): boolean {
+    return this.index >= this.steps.length - 1;
   }
 
   private tick(): void {
     this.index += 1;
     this.onFix(this);
-    if (this.index >= this.steps.length - 1) {
-      this.stop();
-      this.onEnd(this);
+    if (this.running && this.atLastStep()) {
+      this.stop('arrived');
+      this.onArrival(this);
     }
   }
 }

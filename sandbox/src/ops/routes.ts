@@ -4,8 +4,18 @@ import path from 'node:path';
 import type { Context } from '../context';
 import { bodyObject } from '../http';
 import type { Tree } from '../routes/rtdb';
-import { addAssignment, boardRows, driveEnds, positionOf, type Position } from './board';
-import { DEFAULT_SPEED_KMH, Drive, MAX_SPEED_KMH, metresBetween, MIN_SPEED_KMH } from './drive';
+import {
+  addAssignment,
+  boardRows,
+  DRIVE_ENDS,
+  drivableStatus,
+  driveEnds,
+  nodePosition,
+  type NodesEvent,
+  type Position,
+  type TrackedNode,
+} from './board';
+import { DEFAULT_SPEED_KMH, Drive, type DriveEnd, MAX_SPEED_KMH, metresBetween, MIN_SPEED_KMH } from './drive';
 import { originAllowed } from './origin';
 import { opsPage } from './page/html';
 import { isAppRequest, RequestSummaries } from './requestSummary';
@@ -70,18 +80,21 @@ export function opsRoutes(
   const page = new SseChannel();
   const positions = new SseChannel();
   const requests = new RequestSummaries();
+  // The last drive, running or ended (the page says how it ended); null until the first one.
   let drive: Drive | null = null;
   // Where the simulated rider was last: a later drive starts there.
   let lastSimulated: Position | null = null;
 
-  const nodes = (): Record<string, Position> => {
-    const all = rtdb.tree().get(['quilo', 'order_tracking']);
-    const out: Record<string, Position> = {};
+  /** Every node under the tracking path, placed or not: each one is a rider someone tracks. */
+  const nodes = (): Record<string, TrackedNode> => {
+    const tree = rtdb.tree();
+    const base = ['quilo', 'order_tracking'];
+    const all = tree.get(base);
+    // No prototype: a node may be called "__proto__" (Firebase takes the key) and is still one.
+    const out: Record<string, TrackedNode> = Object.create(null);
     if (all !== null && typeof all === 'object' && !Array.isArray(all)) {
       for (const [track, node] of Object.entries(all)) {
-        const value = node !== null && typeof node === 'object' && !Array.isArray(node) ? node : {};
-        const position = positionOf(value.latitude, value.longitude);
-        if (position) out[track] = position;
+        out[track] = { position: nodePosition(node), writtenAt: tree.writtenAt([...base, track]) };
       }
     }
     return out;
@@ -91,6 +104,9 @@ export function opsRoutes(
     nodes,
     drive: () => drive?.state() ?? null,
   };
+  // The page counts a position's age on from the sandbox's own time, whatever its clock says.
+  const outgoing = (event: string, data: unknown): unknown =>
+    event === 'nodes' ? ({ now: Date.now(), nodes: data } as NodesEvent) : data;
   const lastSent = new Map<string, string>();
   let refreshQueued = false;
   /** Sends each part of the state that changed since it was last sent. */
@@ -108,7 +124,7 @@ export function opsRoutes(
         const text = JSON.stringify(data);
         if (lastSent.get(event) === text) continue;
         lastSent.set(event, text);
-        page.broadcast(event, data);
+        page.broadcast(event, outgoing(event, data));
       }
     });
   };
@@ -116,11 +132,20 @@ export function opsRoutes(
   const positionEvent = (): [string, unknown] =>
     drive?.running ? ['position', { ...drive.position, track: drive.track }] : ['idle', null];
 
-  const stopDrive = () => {
-    drive?.stop();
-    drive = null;
+  const endDrive = (reason: DriveEnd) => {
+    if (!drive?.running) return;
+    drive.stop(reason);
     positions.broadcast('idle', null);
     refresh();
+  };
+  /** A drive is over once its assignment is delivered, rejected or cancelled, however that came about. */
+  const endDriveIfSettled = () => {
+    if (!drive?.running) return;
+    const row = ctx.db.prepare('SELECT status FROM assignments WHERE id = ?').get(drive.id) as
+      { status: number } | undefined;
+    // An assignment that is gone altogether has nobody waiting for it either.
+    const end = row === undefined ? 'cancelled' : DRIVE_ENDS[row.status];
+    if (end !== undefined) endDrive(end);
   };
 
   // Every state change the app or a control makes ends in a response; the page hears of it then.
@@ -136,7 +161,10 @@ export function opsRoutes(
       });
       page.broadcast('request', summary);
     }
-    if (STATE_CHANGING.has(request.method)) refresh();
+    if (STATE_CHANGING.has(request.method)) {
+      endDriveIfSettled();
+      refresh();
+    }
   });
 
   // A foreign site open in the same browser must not reset or drive the sandbox. The rule is read
@@ -178,7 +206,10 @@ export function opsRoutes(
   app.get('/ops/leaflet.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(leafletCss()));
 
   app.get('/ops/events', async (_request, reply) => {
-    const initial: [string, unknown][] = Object.entries(snapshots).map(([event, read]) => [event, read()]);
+    const initial: [string, unknown][] = Object.entries(snapshots).map(([event, read]) => [
+      event,
+      outgoing(event, read()),
+    ]);
     initial.push(['requests', requests.list()]);
     // What was last sent stays as it is: the pages that were already open may still be owed a change.
     page.open(reply, initial);
@@ -204,13 +235,15 @@ export function opsRoutes(
       return reply.code(400).send({ error: `"speedKmh" must be between ${MIN_SPEED_KMH} and ${MAX_SPEED_KMH}.` });
     const ends = driveEnds(ctx.db, id);
     if (!ends) return reply.code(404).send({ error: 'No assignment with a delivery position has that id.' });
+    if (!drivableStatus(ends.status))
+      return reply.code(409).send({ error: 'Only an accepted or picked-up assignment can be driven to.' });
     // From where the rider was last seen: the simulated position, else his last published fix for
     // this assignment, else the shop; with none of them, the customer (a drive of no length).
     // A browser's own geolocation may put the rider on another continent: a start that far away is
     // no drive across town, so he starts at the shop instead.
     const near = (p: Position | null | undefined) =>
       p != null && metresBetween(p, ends.customer) <= MAX_START_METRES ? p : null;
-    const from = near(lastSimulated) ?? near(nodes()[ends.track]) ?? ends.shop ?? ends.customer;
+    const from = near(lastSimulated) ?? near(nodes()[ends.track]?.position) ?? ends.shop ?? ends.customer;
     drive?.stop();
     const next = new Drive(
       id,
@@ -220,12 +253,17 @@ export function opsRoutes(
       speed,
       (current) => {
         if (drive !== current) return;
+        // Settled behind the routes' backs (a test, the database itself): over before this fix.
+        endDriveIfSettled();
+        if (!current.running) return;
         lastSimulated = current.position;
         positions.broadcast('position', { ...current.position, track: current.track });
         refresh();
       },
       (current) => {
-        if (drive === current) stopDrive();
+        if (drive !== current) return;
+        positions.broadcast('idle', null);
+        refresh();
       },
     );
     drive = next;
@@ -233,7 +271,7 @@ export function opsRoutes(
     return reply.code(201).send(next.state());
   });
   app.delete('/ops/drive', async () => {
-    stopDrive();
+    endDrive('stopped');
     return { ok: true };
   });
 

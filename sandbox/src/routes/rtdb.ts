@@ -100,9 +100,11 @@ function setIn(node: Json, path: string[], value: Json): Json {
  */
 export class Tree {
   private root: Json = null;
-  private changed = new Map<string, string>();
+  /** When each written path was last written (ms); a write drops what it overwrote beneath it. */
+  private changed = new Map<string, number>();
 
   constructor(private readonly ctx: Context) {
+    this.changed = readWriteTimes(ctx);
     const row = ctx.db.prepare("SELECT value FROM rtdb WHERE key = 'root'").get() as { value: string } | undefined;
     if (row === undefined) return;
     const cut = { any: false };
@@ -124,12 +126,30 @@ export class Tree {
 
   set(path: string[], value: unknown): void {
     this.root = setIn(this.root, path, prune(value, MAX_DEPTH - path.length, { any: false }));
-    this.changed.set(path.join('/'), new Date().toISOString());
+    const key = path.join('/');
+    for (const written of this.changed.keys())
+      if (written.startsWith(`${key}/`) || key === '') this.changed.delete(written);
+    this.changed.set(key, Date.now());
     this.save();
   }
 
+  /**
+   * When the last write that touched this location arrived: one to it, to anything inside it, or
+   * to a parent (which wrote it whole). Null when none is known (data saved by an older version).
+   */
+  writtenAt(path: string[]): number | null {
+    const key = path.join('/');
+    let latest: number | null = null;
+    for (const [written, at] of this.changed) {
+      const touches =
+        written === key || written === '' || written.startsWith(`${key}/`) || key.startsWith(`${written}/`);
+      if (touches && (latest === null || at > latest)) latest = at;
+    }
+    return latest;
+  }
+
   lastChanges(): Record<string, string> {
-    return Object.fromEntries(this.changed);
+    return Object.fromEntries([...this.changed].map(([key, at]) => [key, new Date(at).toISOString()]));
   }
 
   private save(): void {
@@ -140,7 +160,30 @@ export class Tree {
           "INSERT INTO rtdb (key, value) VALUES ('root', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
         )
         .run(JSON.stringify(this.root));
+    // The times go with the data, so that after a restart the operations page still knows how old
+    // a position is.
+    this.ctx.db
+      .prepare(
+        "INSERT INTO rtdb (key, value) VALUES ('written', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      )
+      .run(JSON.stringify(Object.fromEntries(this.changed)));
   }
+}
+
+function readWriteTimes(ctx: Context): Map<string, number> {
+  const row = ctx.db.prepare("SELECT value FROM rtdb WHERE key = 'written'").get() as { value: string } | undefined;
+  const times = new Map<string, number>();
+  if (row === undefined) return times;
+  try {
+    const parsed: unknown = JSON.parse(row.value);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      for (const [key, at] of Object.entries(parsed))
+        if (typeof at === 'number' && Number.isFinite(at)) times.set(key, at);
+    }
+  } catch {
+    // unreadable: the times are unknown, the data stays
+  }
+  return times;
 }
 
 function parsePath(url: string): string[] | null {

@@ -23,10 +23,14 @@ table{border-collapse:collapse;width:100%;font-size:.9rem}
 th,td{border-bottom:1px solid #e4e4ec;padding:.35rem .5rem;text-align:left;white-space:nowrap}
 th{background:#f0f0f5;position:sticky;top:0}
 td.amount{text-align:right}
+td.tracking{white-space:normal}
 tr.driving{background:#fff5d6}
 #map{height:360px;border-radius:4px;background:#e8eef3}
 .rider-marker{background:#7101e3;border:3px solid #fff;border-radius:50%;box-shadow:0 0 0 2px #7101e3}
 .customer-marker{background:#f44336;border:3px solid #fff;border-radius:4px;box-shadow:0 0 0 2px #f44336}
+.rider-marker.stale{background:#9e9e9e;box-shadow:0 0 0 2px #6b6b6b}
+#unplaced p{margin:.5rem 0 0}
+#unplaced ul{margin:.25rem 0 0;padding-left:1.2rem}
 #log{max-height:20rem}
 @media (min-width:1000px){
   main{grid-template-columns:minmax(0,1fr) minmax(0,1fr)}
@@ -36,6 +40,20 @@ tr.driving{background:#fff5d6}
   #log{max-height:420px}
 }
 @media (max-width:480px){main{padding:.5rem}section{padding:.6rem}}
+/* Narrower than the whole table (about 1120 px): each assignment stacked as a card, its tracking number and status first. */
+@media (max-width:1199px){
+  #board table,#board tbody,#board tr,#board td{display:block}
+  #board thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
+  #board tr{display:flex;flex-wrap:wrap;align-items:baseline;gap:.2rem .75rem;padding:.55rem .25rem;border-bottom:1px solid #e4e4ec}
+  #board td{display:flex;gap:.5rem;flex:1 1 100%;order:2;border:0;padding:0;min-width:0;white-space:normal;overflow-wrap:anywhere;text-align:left}
+  /* The label is drawn, not read: the column header already names the cell (the first form is for browsers without alternative text). */
+  #board td::before{content:attr(data-label);content:attr(data-label) / "";flex:0 0 6.8rem;color:#55566b;font-size:.85rem}
+  #board td.track{flex:1 1 auto;order:0;font-weight:600}
+  #board td.status{flex:0 0 auto;order:1;font-weight:600;color:#4a1696}
+  #board td.track::before,#board td.status::before,#board td.drive::before,#board td:empty::before{content:none}
+  #board td.drive:not(:empty){margin-top:.2rem}
+  #log td:nth-child(3){white-space:normal}
+}
 `;
 
 /** The page itself; its script (app.js) fills it from the event stream. */
@@ -67,7 +85,7 @@ export function opsPage(tileUrl: string): string {
   <h2 id="assignments-title">Assignments</h2>
   <div class="scroll" tabindex="0" role="region" aria-label="Assignments table">
     <table>
-      <thead><tr><th scope="col">Tracking number</th><th scope="col">Rider</th><th scope="col">Shop</th><th scope="col">Customer</th><th scope="col">Amount (BDT)</th><th scope="col">Status</th><th scope="col">Drive</th></tr></thead>
+      <thead><tr><th scope="col">Tracking number</th><th scope="col">Rider</th><th scope="col">Shop</th><th scope="col">Customer</th><th scope="col">Amount (BDT)</th><th scope="col">Status</th><th scope="col">Tracking</th><th scope="col">Drive</th></tr></thead>
       <tbody id="assignments"></tbody>
     </table>
   </div>
@@ -76,6 +94,10 @@ export function opsPage(tileUrl: string): string {
   <h2 id="map-title">Live tracking</h2>
   <div id="map" role="region" aria-label="Map of the tracked riders"></div>
   <p id="map-empty">No rider is being tracked.</p>
+  <div id="unplaced" hidden>
+    <p id="unplaced-title">Tracking nodes that give no position, so not on the map:</p>
+    <ul id="unplaced-list" aria-labelledby="unplaced-title"></ul>
+  </div>
 </section>
 <section aria-labelledby="log-title">
   <h2 id="log-title">Requests of the app (last 50)</h2>

@@ -1,7 +1,16 @@
 import type { BoardRow } from '../board';
 import { openEventStream } from './eventStream';
 import { createTrackingMap } from './map';
-import { applyEvent, connectionText, driveText, emptyState, renderAssignments, renderRequests } from './view';
+import {
+  applyEvent,
+  connectionText,
+  driveText,
+  emptyState,
+  positionAge,
+  renderAssignments,
+  renderRequests,
+  trackingText,
+} from './view';
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -16,6 +25,8 @@ const elements = {
   driveState: byId('drive-state'),
   notice: byId('notice'),
   mapEmpty: byId('map-empty'),
+  unplaced: byId('unplaced'),
+  unplacedList: byId<HTMLUListElement>('unplaced-list'),
 };
 
 const map = createTrackingMap(byId('map'), document.body.dataset.tileUrl ?? '');
@@ -53,20 +64,54 @@ async function drive(row: BoardRow): Promise<void> {
   }
   try {
     await send('POST', '/ops/drive', { id: row.id, speedKmh: kmh });
-    notify(`Driving to the customer of ${row.track}.`);
+    // The drive's own line says how it goes; a note here would stay on after it ended.
+    notify('');
   } catch (error) {
     notify((error as Error).message);
   }
 }
 
+/** The table and the map, with the ages of the positions as of now (also redrawn each second). */
+function renderTracking(): void {
+  const now = Date.now();
+  const ageOf = (track: string) => positionAge(state, track, now);
+  const drivingId = state.drive?.running ? state.drive.id : null;
+  renderAssignments(
+    elements.assignments,
+    state.assignments,
+    drivingId,
+    (row) => void drive(row),
+    (track) => trackingText(Object.hasOwn(state.nodes, track) ? state.nodes[track] : undefined, ageOf(track)),
+  );
+  map.update(state.nodes, state.assignments, ageOf);
+  const tracks = Object.keys(state.nodes);
+  const unplaced = tracks.filter((track) => state.nodes[track]?.position == null);
+  elements.mapEmpty.hidden = unplaced.length < tracks.length;
+  elements.mapEmpty.textContent =
+    tracks.length === 0 ? 'No rider is being tracked.' : 'No tracked rider gives a position to show.';
+  elements.unplaced.hidden = unplaced.length === 0;
+  const items = unplaced.map((track) => {
+    const age = ageOf(track);
+    return age === null ? track : `${track} (written ${age} s ago)`;
+  });
+  const shown = Array.from(elements.unplacedList.children, (item) => item.textContent);
+  if (shown.join('\n') !== items.join('\n')) {
+    elements.unplacedList.replaceChildren(
+      ...items.map((text) => {
+        const item = document.createElement('li');
+        item.textContent = text;
+        return item;
+      }),
+    );
+  }
+}
+
 function render(): void {
   elements.connection.textContent = connectionText(state.connection);
-  renderAssignments(elements.assignments, state.assignments, state.drive?.id ?? null, (row) => void drive(row));
   renderRequests(elements.requests, state.requests);
   elements.driveState.textContent = driveText(state.drive);
-  elements.stop.disabled = state.drive === null;
-  elements.mapEmpty.hidden = Object.keys(state.nodes).length > 0;
-  map.update(state.nodes, state.assignments);
+  elements.stop.disabled = state.drive?.running !== true;
+  renderTracking();
 }
 
 let scheduled = false;
@@ -112,6 +157,8 @@ elements.stop.addEventListener('click', async () => {
 });
 
 window.addEventListener('resize', () => map.resize());
+// The ages count on between events.
+setInterval(renderTracking, 1000);
 
 openEventStream({
   url: '/ops/events',

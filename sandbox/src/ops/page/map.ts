@@ -1,6 +1,7 @@
 import L from 'leaflet';
 
-import type { BoardRow, Position } from '../board';
+import type { BoardRow, Position, TrackedNode } from '../board';
+import { ageText, isStale } from './view';
 
 const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 // The seed's city, until there is something to show.
@@ -33,8 +34,9 @@ const icon = (className: string, size: number) =>
   L.divIcon({ className, iconSize: [size, size], iconAnchor: [size / 2, size / 2], html: '' });
 
 /**
- * The tracking nodes on a map: one rider marker per node, following it and gone with it, and the
- * customer's position of the same assignment.
+ * The tracking nodes on a map: one rider marker per node that gives a position, following it and
+ * gone with it, named with the age of that position and greyed once it is old, and the customer's
+ * position of the same assignment.
  */
 export function createTrackingMap(container: HTMLElement, tileUrl: string) {
   const map = L.map(container, { zoomControl: true }).setView(DHAKA, 12);
@@ -47,11 +49,18 @@ export function createTrackingMap(container: HTMLElement, tileUrl: string) {
   const customerIcon = icon('customer-marker', 16);
 
   return {
-    update(nodes: Record<string, Position>, rows: readonly BoardRow[]): void {
+    update(
+      nodes: Record<string, TrackedNode>,
+      rows: readonly BoardRow[],
+      ageOf: (track: string) => number | null,
+    ): void {
       const destinations = new Map(rows.map((row) => [row.track, row.destination]));
       let added = false;
-      for (const [track, position] of Object.entries(nodes)) {
-        if (!Number.isFinite(position?.latitude) || !Number.isFinite(position?.longitude)) continue;
+      const placed = new Set<string>();
+      for (const [track, node] of Object.entries(nodes)) {
+        const position = node.position;
+        if (!position) continue;
+        placed.add(track);
         const at: L.LatLngTuple = [position.latitude, position.longitude];
         let entry = tracked.get(track);
         if (!entry) {
@@ -64,7 +73,14 @@ export function createTrackingMap(container: HTMLElement, tileUrl: string) {
         } else {
           entry.rider.setLatLng(at);
         }
-        labelled(entry.rider, `Rider ${track}`, position);
+        const age = ageOf(track);
+        const name = `Rider ${track}, ${ageText(age)}`;
+        labelled(entry.rider, name, position);
+        const element = entry.rider.getElement();
+        if (element) {
+          element.title = name;
+          element.classList.toggle('stale', isStale(age));
+        }
         const destination = destinations.get(track) ?? null;
         if (destination && !entry.customer) {
           entry.customer = L.marker([destination.latitude, destination.longitude], {
@@ -75,7 +91,7 @@ export function createTrackingMap(container: HTMLElement, tileUrl: string) {
         }
       }
       for (const [track, entry] of tracked) {
-        if (Object.hasOwn(nodes, track)) continue;
+        if (placed.has(track)) continue;
         entry.rider.remove();
         entry.customer?.remove();
         tracked.delete(track);
