@@ -618,6 +618,8 @@ const SCREENS: ScreenCase[] = [
     path: '/maps/api/directions/json',
     method: 'GET',
     outside: { variable: 'EXPO_PUBLIC_DIRECTIONS_ORIGIN', base: '' },
+    // The open map records what it tracks, whatever its requests meet.
+    storedElsewhere: [Keys.TRACKED_ORDER],
     // None of the map's failures is reported; no route is drawn from a failed or unreadable answer.
     reactions: SILENT,
     // Its answer has no numbers to turn into text.
@@ -643,7 +645,9 @@ const SCREENS: ScreenCase[] = [
     method: 'PUT',
     outside: { variable: 'EXPO_PUBLIC_RTDB_URL', base: '/rtdb' },
     changesData: true,
-    // A write that fails is not reported, and the route is drawn all the same.
+    storedElsewhere: [Keys.TRACKED_ORDER],
+    // A write that fails brings no alert: only the map's own banner says so, and the route is
+    // drawn all the same.
     reactions: SILENT,
     reach: tracking,
     send: openTracking,
