@@ -1,4 +1,3 @@
-import { Mutex } from 'async-mutex';
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -21,6 +20,7 @@ import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { settings } from '@/settings';
 import { log, logEnabled, maskSecrets } from '@/utils/log';
+import { createSerialLock } from '@/utils/serialLock';
 
 import { ConnectivityUtils, NoConnectivityException } from './ConnectivityUtils';
 import type { MultipartForm } from './MultipartForm';
@@ -108,7 +108,8 @@ function logInPieces(text: string): void {
   for (let at = 0; at < text.length; at += LOG_PIECE) log(text.slice(at, at + LOG_PIECE));
 }
 
-const headerLock = new Mutex();
+// The header step of one request at a time: the token is read under it.
+const headerLock = createSerialLock();
 
 async function requestHook(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   const c = config as QuiloRequestConfig;

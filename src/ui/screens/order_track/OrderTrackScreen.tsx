@@ -191,7 +191,7 @@ export class OrderTrackScreenState extends ScreenCore {
       this.connectionChanged(online),
     );
     // A restart while this map is open reopens it: the customer is still waiting.
-    void rememberTrackedOrder(this.order).catch((error: unknown) => log(`Tracking not recorded: ${describe(error)}`));
+    void rememberTrackedOrder(this.order);
     if (this.params.resumed === true && this.order.track !== null) {
       this.showSnackBar(`Tracking resumed for ${this.order.track}`, kSuccessGreen);
     }
@@ -206,7 +206,7 @@ export class OrderTrackScreenState extends ScreenCore {
     this.stopWatchingConnection = null;
     if (this.republishTimer !== null) clearTimeout(this.republishTimer);
     this.republishTimer = null;
-    void forgetTrackedOrder().catch(() => undefined);
+    void forgetTrackedOrder();
     void this.backgroundSession?.stop();
     this.backgroundSession = null;
     this.appStateSubscription?.remove();
