@@ -64,11 +64,10 @@ export function rejection(host, code, message) {
 /**
  * A module object as the TurboModule interop layers hand it to JS: methods, getConstants(), and
  * for legacy modules the constants as properties too (RCTInteropTurboModule.mm,
- * JavaInteropTurboModule). `methods` are the answered methods, each checked against the
- * platform's declaration (`check(name, fn)` wraps it); `gaps` the real module's other methods,
- * which throw StandInGap.
+ * JavaInteropTurboModule). `methods` are the answered methods; `gaps` the real module's other
+ * methods, which throw StandInGap.
  */
-export function nativeModule(moduleName, { constants, methods = {}, gaps = [], legacy = false, check = null }) {
+export function nativeModule(moduleName, { constants, methods = {}, gaps = [], legacy = false }) {
   const mod = {};
   if (constants !== undefined) {
     mod.getConstants = () => constants;
@@ -79,7 +78,7 @@ export function nativeModule(moduleName, { constants, methods = {}, gaps = [], l
       throw new StandInGap(`${moduleName}.${name}()`);
     };
   }
-  for (const [name, fn] of Object.entries(methods)) mod[name] = check ? check(name, fn) : fn;
+  Object.assign(mod, methods);
   return mod;
 }
 

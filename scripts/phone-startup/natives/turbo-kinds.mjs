@@ -343,38 +343,44 @@ function cxxRefusal(root, method, args) {
         at,
       });
     }
-    const message = cxxMismatch(param.kind, value);
-    if (message)
+    const mismatch = cxxMismatch(param.kind, value);
+    if (mismatch)
       return new NativeRefusal({
         how: 'throws',
-        message,
-        at: where(
-          root,
-          'react-native/ReactCommon/jsi/jsi/jsi.cpp',
-          message.includes('Object is') ? 'Object::as' : 'Value::as',
-        ),
+        message: mismatch.message,
+        at: where(root, 'react-native/ReactCommon/jsi/jsi/jsi.cpp', mismatch.accessor),
       });
   }
   return null;
 }
 
+// What jsi's accessor says of a value of another kind, and which accessor it is (jsi.cpp).
 function cxxMismatch(kind, value) {
   const got = kindOf(value);
+  const wrong = (accessor, message) => ({ accessor, message });
   switch (kind) {
     case 'number':
-      return got === 'number' ? null : `Exception in HostFunction: Value is ${jsiKind(value)}, expected a number`;
+      return got === 'number'
+        ? null
+        : wrong('double Value::asNumber()', `Exception in HostFunction: Value is ${jsiKind(value)}, expected a number`);
     case 'boolean':
-      return got === 'boolean' ? null : `Exception in HostFunction: Value is ${jsiKind(value)}, expected a boolean`;
+      return got === 'boolean'
+        ? null
+        : wrong('bool Value::asBool()', `Exception in HostFunction: Value is ${jsiKind(value)}, expected a boolean`);
     case 'string':
-      return got === 'string' ? null : `Value is ${jsiKind(value)}, expected a String`;
+      return got === 'string'
+        ? null
+        : wrong('String Value::asString(', `Value is ${jsiKind(value)}, expected a String`);
     case 'object':
-      return isObject(got) ? null : `Value is ${jsiKind(value)}, expected an Object`;
+      return isObject(got) ? null : wrong('Object Value::asObject(', `Value is ${jsiKind(value)}, expected an Object`);
     case 'array':
-      if (!isObject(got)) return `Value is ${jsiKind(value)}, expected an Object`;
-      return got === 'array' ? null : `Object is ${jsiKind(value)}, expected an array`;
+      if (!isObject(got)) return wrong('Object Value::asObject(', `Value is ${jsiKind(value)}, expected an Object`);
+      return got === 'array' ? null : wrong('Array Object::asArray(', `Object is ${jsiKind(value)}, expected an array`);
     case 'function':
-      if (!isObject(got)) return `Value is ${jsiKind(value)}, expected an Object`;
-      return got === 'function' ? null : `Object is ${jsiKind(value)}, expected a function`;
+      if (!isObject(got)) return wrong('Object Value::asObject(', `Value is ${jsiKind(value)}, expected an Object`);
+      return got === 'function'
+        ? null
+        : wrong('Function Object::asFunction(', `Object is ${jsiKind(value)}, expected a function`);
     default:
       return null;
   }
