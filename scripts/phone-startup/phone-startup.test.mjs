@@ -327,6 +327,12 @@ describe('argument kinds', () => {
       },
     ],
     [
+      'android',
+      { turbo: ['RNGoogleSignin'] },
+      (g) => g.nativeModuleProxy.RNGoogleSignin.configure(['webClientId']),
+      { thrown: /UnexpectedNativeTypeException: expected Map, got a array/, at: /ReadableNativeMap\.cpp:\d+/ },
+    ],
+    [
       'ios',
       { turbo: ['NativePerformanceCxx'] },
       (g) => g.nativeModuleProxy.NativePerformanceCxx.getMarkTime(5),

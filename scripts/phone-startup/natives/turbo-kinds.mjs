@@ -440,6 +440,18 @@ function javaRefusal(root, method, args) {
         at: where(root, file, 'throw JavaTurboModuleArgumentConversionException('),
       });
     }
+    // An array is an object to jsi, but no map to folly::dynamic.
+    if (expected === 'Object' && got === 'array') {
+      return new NativeRefusal({
+        how: 'throws',
+        message: 'com.facebook.react.bridge.UnexpectedNativeTypeException: expected Map, got a array',
+        at: where(
+          root,
+          'react-native/ReactAndroid/src/main/jni/react/jni/ReadableNativeMap.cpp',
+          'expected Map, got a %s',
+        ),
+      });
+    }
   }
   return null;
 }
