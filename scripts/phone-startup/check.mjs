@@ -7,8 +7,9 @@
 // it. Jest mocks the natives and the web build swaps in web twins, so only running the real
 // platform bundle against that platform's modules shows it.
 //
-// How: `expo export -p <platform> --no-bytecode` writes the bundle the phone would load; the
-// bundle is evaluated in a Node `vm` context holding the globals React Native's bridgeless
+// How: `expo export -p <platform> --no-bytecode` writes the bundle the phone would load, and the
+// `hermesc` of the installed React Native compiles it to bytecode as a release build does (a
+// compile error fails that platform); the source bundle is evaluated in a Node `vm` context holding the globals React Native's bridgeless
 // runtime, Hermes and Expo's module host install (runtime.mjs), with native modules answered from
 // natives.mjs for the packages that linked.mjs finds linked on that platform (a name nothing
 // linked registers answers null, as on a phone). Then the surface starts as the native host
@@ -19,12 +20,17 @@
 // Then the journey: the same bundle on a phone that is online, against the sandbox (started here
 // on a free loopback port, fresh data), driven through a rider's day by host events (journey.mjs).
 //
+// Exit status: 0 when every platform passes, 1 when the app fails on one, 2 when the app did not
+// fail but the check could not tell (a stand-in gap, a native source the stand-in names that
+// node_modules no longer holds, the check itself broke).
+//
 //   node scripts/phone-startup/check.mjs [--platform ios|android]... [--phase startup|journey]...
 //        [--keep-export <dir>] [--bundle-dir <dir>] [--verbose]
 //   --keep-export writes the export there and keeps it; --bundle-dir reuses such an export (the
 //   sandbox then listens on the port that export was built for).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +42,7 @@ import { hostComponents, linkedAnswers, linkedPackages, registers } from './link
 import {
   absentModules,
   expoModuleTable,
+  missingAnswerSources,
   mountEventTable,
   StandInGap,
   taskService,
@@ -98,6 +105,49 @@ function exportBundles(platforms, origin, outDir) {
   fs.writeFileSync(path.join(outDir, EXPORT_NOTE), JSON.stringify({ origin }));
 }
 
+/** The hermesc of the installed React Native, found as @expo/metro-config's exportHermes.js finds it. */
+export function hermescPath(projectRoot = root) {
+  const rnPackage = path.join(projectRoot, 'node_modules/react-native/package.json');
+  const compiler = path.dirname(createRequire(rnPackage).resolve('hermes-compiler/package.json'));
+  const executable = { darwin: 'osx-bin/hermesc', linux: 'linux64-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[
+    process.platform
+  ];
+  return path.join(compiler, 'hermesc', executable);
+}
+
+/**
+ * Compiles a bundle to Hermes bytecode with the flags of a release build (react-native-xcode.sh
+ * for iOS, the Gradle plugin's hermesFlags for Android: `-emit-binary -max-diagnostic-width=80
+ * -O`). Resolves to a result line; a compile error fails it with hermesc's first errors.
+ */
+export function compileBytecode(file, { hermesc = hermescPath() } = {}) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-check-hbc-'));
+  const target = path.join(out, 'bundle.hbc');
+  return new Promise((resolve) => {
+    const child = spawn(hermesc, ['-emit-binary', '-max-diagnostic-width=80', '-O', '-out', target, file], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const done = (result) => {
+      fs.rmSync(out, { recursive: true, force: true });
+      resolve(result);
+    };
+    child.on('error', (error) =>
+      done({ ok: false, gap: true, line: `check incomplete: hermesc did not run: ${error.message}` }),
+    );
+    child.on('close', (status) => {
+      if (status === 0) {
+        const size = (fs.statSync(target).size / 1024 / 1024).toFixed(1);
+        return done({ ok: true, line: `ok (${size} MB of bytecode from ${path.relative(root, hermesc)})` });
+      }
+      const errors = stderr.split('\n').filter((line) => /: error: /.test(line));
+      const shown = (errors.length > 0 ? errors : stderr.split('\n').filter(Boolean)).slice(0, 3);
+      done({ ok: false, line: `FAILED: hermesc exited with ${status}: ${shown.join(' | ')}` });
+    });
+  });
+}
+
 function bundlePath(exportDir, platform) {
   const metadata = JSON.parse(fs.readFileSync(path.join(exportDir, 'metadata.json'), 'utf8'));
   const bundle = metadata.fileMetadata?.[platform]?.bundle;
@@ -119,10 +169,12 @@ export function describe(error) {
   return text.length > 400 ? `${text.slice(0, 400)}…` : text;
 }
 
+// The texts Fabric draws (a raw text outside a text is not drawn).
 export function screenTexts(phone) {
   const texts = [];
   const walk = (node) => {
-    if (node.viewName === 'RCTRawText' && typeof node.props.text === 'string') texts.push(node.props.text);
+    if (node.viewName === 'RCTRawText' && node.drawn !== false && typeof node.props.text === 'string')
+      texts.push(node.props.text);
     for (const child of node.children) walk(child);
   };
   for (const set of phone.roots.values()) for (const node of set) walk(node);
@@ -139,7 +191,7 @@ function phoneFor(platform, { origin, positions }) {
   const isNativeName = (name) => [...packages.values()].some((pkg) => registers(pkg, name));
   const components = hostComponents(packages, platform, root);
   // An Expo module's view, read from its definition where the stand-in answers the module.
-  const expoViewConfig = (moduleName, viewName) => expo.answers.get(moduleName)?.viewConfig?.(platform, viewName);
+  const expoViewConfig = (moduleName, viewName) => expo.answers.get(moduleName)?.viewConfig?.(viewName);
   // expo-modules-core registers a component `ViewManagerAdapter_<module>[_<view>]` for each view
   // a linked Expo module defines (ViewModuleWrapper.swift, ViewManagerWrapperDelegate.kt).
   const hostComponentProblem = (name) => {
@@ -172,7 +224,7 @@ export function verdict(phone) {
   const gaps = StandInGap.reached.splice(0);
   const faults = phone.failures.filter(({ error }) => !(error instanceof StandInGap));
   const errors = phone.logs.filter((entry) => entry.level >= 3);
-  if (gaps.length > 0) return { ok: false, gap: true, text: `check incomplete: ${describe(gaps[0])}`, gaps };
+  if (gaps.length > 0) return { ok: false, gap: true, text: describe(gaps[0]), gaps };
   if (faults.length > 0) return { ok: false, text: `${faults[0].where}: ${describe(faults[0].error)}` };
   if (errors.length > 0) return { ok: false, text: `console.error: ${describe(errors[0].message)}` };
   return { ok: true };
@@ -213,7 +265,8 @@ const BACKGROUND_FIX = { latitude: 23.7937, longitude: 90.4066 };
 export async function runBackgroundTasks(phone) {
   if (!phone.requested.expo.has('ExpoTaskManager')) return [...BACKGROUND_TASKS];
   const tasks = taskService(phone.host);
-  for (const taskName of BACKGROUND_TASKS) tasks.tasks.set(taskName, { consumer: 'location', options: {} });
+  phone.host.appState = 'background';
+  for (const taskName of BACKGROUND_TASKS) tasks.register(taskName, 'location', {});
   phone.host.positions.moveTo(BACKGROUND_FIX);
   await phone.settle();
   return BACKGROUND_TASKS.filter((name) => !tasks.finished.includes(name) || tasks.unregistered.includes(name));
@@ -237,6 +290,7 @@ async function checkStartup(platform, file, options) {
   }
   if (options.verbose) printVerbose('start-up', platform, file, made);
   const result = verdict(phone);
+  if (result.gap) return { ok: false, gap: true, line: `check incomplete: ${result.text}` };
   if (!result.ok) return { ok: false, line: `FAILED: ${result.text}` };
   if (undefinedTasks.length > 0)
     return { ok: false, line: `FAILED: background task not defined at start-up: ${undefinedTasks.join(', ')}` };
@@ -262,12 +316,28 @@ async function checkJourney(platform, file, sandbox, options) {
     verbose: options.verbose ? (made, extra) => printVerbose('journey', platform, file, made, extra) : null,
   });
   if (result.ok) return { ok: true, line: `ok (${result.steps} steps)` };
+  if (result.gap) return { ok: false, gap: true, line: `check incomplete at ${result.step}: ${result.text}` };
   return { ok: false, line: `FAILED at ${result.step}: ${result.text}` };
 }
 
 async function startSandbox(port) {
   const { createSandbox } = await tsImport('../../sandbox/src/server.ts', import.meta.url);
   return createSandbox({ memory: true, testMode: true, port, print: () => {} });
+}
+
+// The native sources the answers a platform links name that node_modules does not hold: the
+// stand-in was read from files an upgrade moved or removed.
+function missingSourcesOf(platform) {
+  const packages = linkedPackages(root, platform);
+  const turbo = linkedAnswers(turboModuleTable(root), packages, platform).answers;
+  const expo = linkedAnswers(expoModuleTable(root), packages, platform).answers;
+  return missingAnswerSources(root, turbo, expo);
+}
+
+/** 0, or 1 when the app failed somewhere, else 2 when the check could not tell somewhere. */
+export function exitStatus(results) {
+  if (results.some((result) => !result.ok && !result.gap)) return 1;
+  return results.some((result) => result.gap) ? 2 : 0;
 }
 
 async function main() {
@@ -277,12 +347,40 @@ async function main() {
     const note = JSON.parse(fs.readFileSync(path.join(options.bundleDir, EXPORT_NOTE), 'utf8'));
     port = Number(new URL(note.origin).port);
   }
+  const results = [];
+  const report = (label, platform, result) => {
+    results.push(result);
+    console.log(`phone ${label} ${platform}: ${result.line}`);
+  };
+  const platforms = [];
+  for (const platform of options.platforms) {
+    const missing = missingSourcesOf(platform);
+    if (missing.length === 0) platforms.push(platform);
+    else
+      report('sources', platform, {
+        ok: false,
+        gap: true,
+        line: `check incomplete: the stand-in names native sources node_modules does not hold: ${missing.join(', ')}`,
+      });
+  }
   const sandbox = await startSandbox(port);
   const exportDir = options.bundleDir ?? options.keepExport ?? fs.mkdtempSync(path.join(os.tmpdir(), 'phone-check-'));
-  let failed = false;
   try {
-    if (options.bundleDir == null) exportBundles(options.platforms, sandbox.url, exportDir);
-    for (const platform of options.platforms) {
+    if (options.bundleDir == null && platforms.length > 0) exportBundles(platforms, sandbox.url, exportDir);
+    // The release compile runs beside the phases: they run the source bundle.
+    const compiles = new Map(
+      platforms.map((platform) => [
+        platform,
+        Promise.resolve()
+          .then(() => compileBytecode(bundlePath(exportDir, platform)))
+          .catch((error) => ({
+            ok: false,
+            gap: true,
+            line: `check incomplete: the compile did not run: ${error.message}`,
+          })),
+      ]),
+    );
+    for (const platform of platforms) {
       for (const phase of options.phases) {
         let result;
         try {
@@ -292,17 +390,23 @@ async function main() {
               ? await checkStartup(platform, file, options)
               : await checkJourney(platform, file, sandbox, options);
         } catch (error) {
-          result = { ok: false, line: `FAILED: the check itself broke: ${error?.stack ?? error}` };
+          result = { ok: false, gap: true, line: `check incomplete: the check itself broke: ${error?.stack ?? error}` };
         }
-        failed ||= !result.ok;
-        console.log(`phone ${phase === 'startup' ? 'start-up' : 'journey'} ${platform}: ${result.line}`);
+        report(phase === 'startup' ? 'start-up' : 'journey', platform, result);
       }
     }
+    for (const platform of platforms) report('bytecode', platform, await compiles.get(platform));
   } finally {
     await sandbox.close();
     if (options.bundleDir == null && options.keepExport == null) fs.rmSync(exportDir, { recursive: true, force: true });
   }
-  process.exitCode = failed ? 1 : 0;
+  const status = exitStatus(results);
+  if (status === 1) console.log('phone check: FAILED (exit status 1: the app fails on a phone)');
+  if (status === 2)
+    console.log(
+      'phone check: INCOMPLETE (exit status 2: a hole in the check, not a fault of the app; see scripts/phone-startup/README.md)',
+    );
+  process.exitCode = status;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

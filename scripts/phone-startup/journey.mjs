@@ -54,10 +54,13 @@ export function driver(phone, sandbox) {
     }
   };
   const textOf = (node) => {
-    if (node.viewName === 'RCTRawText') return typeof node.props.text === 'string' ? node.props.text : '';
+    if (node.viewName === 'RCTRawText')
+      return typeof node.props.text === 'string' && node.drawn !== false ? node.props.text : '';
     return node.children.map(textOf).join('');
   };
-  const texts = () => [...nodes()].filter((n) => n.viewName === 'RCTRawText').map((n) => n.props.text);
+  // Only what Fabric draws: a raw text outside a text is not on the screen.
+  const texts = () =>
+    [...nodes()].filter((n) => n.viewName === 'RCTRawText' && n.drawn !== false).map((n) => n.props.text);
   const matches = (value, wanted) => (wanted instanceof RegExp ? wanted.test(value) : value === wanted);
   const findText = (wanted) => [...nodes()].find((n) => n.viewName === 'RCTText' && matches(textOf(n), wanted));
   const findLabel = (wanted) =>
@@ -286,8 +289,9 @@ export const steps = [
       for (const fix of stepsAlong(route, 2)) {
         const runs = taskRuns(tasks);
         day.positions.moveTo(fix);
+        const held = tasks.note(BACKGROUND_TASK);
         await app.waitFor(() => sameFix(nodeWrites(app).at(-1), fix), {
-          what: `the live node at ${fix.latitude}, ${fix.longitude}`,
+          what: `the live node at ${fix.latitude}, ${fix.longitude}${held ? ` (the location service held back ${held})` : ''}`,
         });
         app.expect(taskRuns(tasks) > runs, `the fix at ${fix.latitude}, ${fix.longitude} reached no task run`);
       }
@@ -460,11 +464,13 @@ export async function runJourney({ platform, code, file, sandbox, makePhone, ver
         if (!(error instanceof JourneyError)) phone.failures.push({ where: step.name, error });
         else {
           const result = verdict(phone);
-          return { ok: false, step: step.name, text: result.ok ? error.message : result.text };
+          return result.ok
+            ? { ok: false, step: step.name, text: error.message }
+            : { ok: false, step: step.name, text: result.text, ...(result.gap ? { gap: true } : {}) };
         }
       }
       const result = verdict(phone);
-      if (!result.ok) return { ok: false, step: step.name, text: result.text };
+      if (!result.ok) return { ok: false, step: step.name, text: result.text, ...(result.gap ? { gap: true } : {}) };
       done++;
     }
   } finally {

@@ -86,14 +86,26 @@ export function createNetwork({ platform, origin }) {
     });
   }
 
-  // An image load: a GET whose answer must be a picture.
+  // Image.prefetch: a GET judged as each phone judges it, by its status alone: RCTImageLoader.mm
+  // takes 200 only; Fresco's OkHttp fetcher (ImageLoaderModule.kt's prefetchToDiskCache) any
+  // successful status (OkHttp's Response.isSuccessful, 200 to 299). Neither reads the content type.
   async function fetchImage(uri) {
-    const answer = await send({ method: 'GET', url: uri, headers: [] });
-    if (
-      answer.status >= 400 ||
-      !/^image\//.test(answer.headers['content-type'] ?? answer.headers['Content-Type'] ?? '')
-    )
-      throw new Error(`Failed to load image ${uri} (status ${answer.status})`);
+    let answer;
+    try {
+      answer = await send({ method: 'GET', url: uri, headers: [] });
+    } catch (error) {
+      throw Object.assign(new Error(error.message), { code: 'E_PREFETCH_FAILURE' });
+    }
+    const ok = platform === 'ios' ? answer.status === 200 : answer.status >= 200 && answer.status < 300;
+    if (!ok)
+      throw Object.assign(
+        new Error(
+          platform === 'ios'
+            ? `Failed to load ${uri}`
+            : `Unexpected HTTP code Response{protocol=http/1.1, code=${answer.status}, message=${answer.statusText}, url=${uri}}`,
+        ),
+        { code: 'E_PREFETCH_FAILURE', status: answer.status },
+      );
     return true;
   }
 

@@ -10,10 +10,31 @@
 // that arms a 30 s timeout finishes in milliseconds and the run always ends. While a request is
 // in flight to the sandbox (a real socket), virtual time stands still until it is answered: a
 // time limit of the app's must not expire on a request the service answers in a millisecond.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
 import { StandInGap } from './natives.mjs';
 import { createNetwork, createPositions } from './network.mjs';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const RENDERER = 'react-native/Libraries/Renderer/implementations/ReactFabric-dev.js';
+export const RAW_TEXT_ERROR = 'Text strings must be rendered within a <Text> component.';
+
+/**
+ * The host components a raw text may sit in: the ones React's renderer counts as "in a parent
+ * text" (pushHostContext of the development renderer, which logs RAW_TEXT_ERROR for a text
+ * outside them). Fabric draws a raw text only inside a paragraph (or a text input's text).
+ */
+export function textHosts(root = repoRoot) {
+  const text = fs.readFileSync(path.join(root, 'node_modules', RENDERER), 'utf8');
+  const start = text.indexOf('function pushHostContext(');
+  const body = text.slice(start, text.indexOf('function popHostContext(', start));
+  const names = [...body.matchAll(/"(\w+)" === nextContext/g)].map((match) => match[1]);
+  if (names.length === 0) throw new Error(`${RENDERER} no longer says which host components hold text`);
+  return new Set(names);
+}
 
 // SchedulerPriority values as RuntimeSchedulerBinding serialises them.
 const PRIORITY = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 };
@@ -53,6 +74,7 @@ export function createPhone({
   expoViewConfig = () => undefined,
   network = createNetwork({ platform, origin: null }),
   positions = createPositions(),
+  textParents = textHosts(),
 }) {
   const failures = [];
   const logs = [];
@@ -133,19 +155,34 @@ export function createPhone({
   const node = (tag, viewName, props, children, handle) => ({ tag, viewName, props, children, handle });
   let eventHandler = null;
   const mounted = new Set(); // tags of views already on screen
+  // A raw text outside a text is not drawn (Fabric's paragraph lays out only its own raw texts;
+  // the release renderer creates the node without a word); the development build's renderer says
+  // so with a console.error, once per text it creates, which fails the run like any other.
+  const undrawnReported = new Set();
+  const markText = (n, parent) => {
+    if (n.viewName !== 'RCTRawText') return;
+    n.drawn = parent !== null && textParents.has(parent.viewName);
+    if (n.drawn || undrawnReported.has(n.tag)) return;
+    undrawnReported.add(n.tag);
+    logs.push({
+      level: 3,
+      message: `${RAW_TEXT_ERROR} ("${n.props.text}" in ${parent?.viewName ?? 'the root'}; the development build logs this, a release build draws nothing)`,
+    });
+  };
   // After a commit, every newly mounted view whose native side reports something on layout does
   // so, on a later turn, through the handler React registered (as EventEmitter::dispatchEvent).
   const mount = (set) => {
-    const walk = (n) => {
+    const walk = (n, parent = null) => {
+      markText(n, parent);
       if (!mounted.has(n.tag)) {
         mounted.add(n.tag);
         for (const [type, payload] of mountEvents?.get(n.viewName)?.(host) ?? []) {
           addTimer(() => eventHandler?.(n.handle, type, payload), 0, [], false);
         }
       }
-      n.children.forEach(walk);
+      for (const child of n.children) walk(child, n);
     };
-    set.forEach(walk);
+    for (const n of set) walk(n);
   };
   const fabric = {
     createNode: (tag, viewName, _rootTag, props, instanceHandle) => {
@@ -215,13 +252,26 @@ export function createPhone({
       },
     );
 
+  // The stand-in's own mistake in making a module is a hole in the check, never the app's fault.
+  const made = (kind, name, make) => {
+    try {
+      return make(host);
+    } catch (error) {
+      if (error instanceof StandInGap) throw error;
+      throw new StandInGap(`${kind} '${name}' (making it failed: ${error?.message ?? error})`);
+    }
+  };
+
   const turboCache = new Map();
   const turbo = (name) => {
     requested.turbo.add(name);
     if (name === '__esModule') return false;
     if (!turboCache.has(name)) {
       const make = turboModules.get(name);
-      turboCache.set(name, make ? make(host) : isLinkedModule(name) ? unanswered(`native module '${name}'`) : null);
+      turboCache.set(
+        name,
+        make ? made('native module', name, make) : isLinkedModule(name) ? unanswered(`native module '${name}'`) : null,
+      );
     }
     return turboCache.get(name);
   };
@@ -246,7 +296,11 @@ export function createPhone({
           const make = expoModules.get(name);
           expoCache.set(
             name,
-            make ? make(host) : isLinkedModule(name) ? unanswered(`Expo module '${name}'`) : undefined,
+            make
+              ? made('Expo module', name, make)
+              : isLinkedModule(name)
+                ? unanswered(`Expo module '${name}'`)
+                : undefined,
           );
         }
         return expoCache.get(name);
@@ -415,6 +469,8 @@ export function createPhone({
 
   const host = {
     platform,
+    // In front while the rider uses it; the system runs a background task with the app behind.
+    appState: 'active',
     context,
     global: g,
     fail,
@@ -440,7 +496,7 @@ export function createPhone({
           network
             .fetchImage(uri)
             .finally(end)
-            .then(resolve, (error) => reject(new g.Error(error.message))),
+            .then(resolve, (error) => reject(Object.assign(new g.Error(error.message), { code: error.code }))),
         );
       },
     },
