@@ -80,13 +80,26 @@ test('a reload in the middle of a delivery reopens its map, and positions reach 
   await expect(page.getByText('Order Tracking')).toHaveCount(0);
 });
 
-test('offline, the rider is told his position is not reaching the customer; back online, the newest one does', async ({
+/** The age in seconds a rider's marker on the operations page gives in its name. */
+async function ageOnPage(ops: Page): Promise<number> {
+  const marker = ops.getByRole('button', { name: new RegExp(`^Rider ${TRACK}, last position \\d+ s ago$`) });
+  const name = (await marker.getAttribute('aria-label')) ?? '';
+  return Number(/last position (\d+) s ago/.exec(name)?.[1] ?? Number.NaN);
+}
+
+test('offline, the rider is told his position is not reaching the customer, and the platform sees it age; back online, the newest one arrives', async ({
   page,
   context,
+  browser,
 }, testInfo) => {
   test.setTimeout(90_000);
   await openMap(page);
   await expect(page.getByText(NOT_REACHING)).toHaveCount(0);
+  // The platform's page in a browser of its own, which stays online.
+  const platform = await browser.newContext();
+  const ops = await platform.newPage();
+  await ops.goto(`${API_ORIGIN}/ops`);
+  await expect.poll(() => ageOnPage(ops)).toBeLessThan(10);
 
   await context.setOffline(true);
   const banner = page.getByRole('alert').filter({ hasText: NOT_REACHING });
@@ -99,14 +112,18 @@ test('offline, the rider is told his position is not reaching the customer; back
   await expectAccessible(page, 'the tracking map with its banner');
   await page.screenshot({ path: testInfo.outputPath('banner.png') });
 
+  const aged = await ageOnPage(ops);
   await context.setGeolocation({ latitude: 23.795, longitude: 90.4066 });
   await context.setGeolocation({ latitude: 23.796, longitude: 90.4066 });
-  await page.waitForTimeout(1_000);
+  // Nothing reaches the node: its age on the page counts on.
+  await expect.poll(() => ageOnPage(ops), { timeout: 10_000 }).toBeGreaterThanOrEqual(aged + 3);
   expect(await rtdbNode(NODE)).toEqual({ latitude: '23.7937', longitude: '90.4066' });
 
   await context.setOffline(false);
   await expect(banner).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => rtdbNode(NODE)).toEqual({ latitude: '23.796', longitude: '90.4066' });
+  await expect.poll(() => ageOnPage(ops)).toBeLessThan(3);
+  await platform.close();
 });
 
 test('a whole simulated drive to the customer asks for a route about once a kilometre at most', async ({
@@ -145,7 +162,7 @@ test('a whole simulated drive to the customer asks for a route about once a kilo
 test('a map the rider zoomed out stays so until "Re-centre" brings the camera back to him', async ({
   page,
   context,
-}) => {
+}, testInfo) => {
   test.setTimeout(90_000);
   await openMap(page);
   await settledMap(page);
@@ -164,6 +181,7 @@ test('a map the rider zoomed out stays so until "Re-centre" brings the camera ba
   const recentre = page.getByRole('button', { name: 'Re-centre' });
   await expect(recentre).toBeVisible();
   await expectAccessible(page, 'the tracking map moved by hand');
+  await page.screenshot({ path: testInfo.outputPath('recentre.png') });
 
   // The next fixes leave the camera where he put it.
   await context.setGeolocation({ latitude: 23.7945, longitude: 90.4066 });
