@@ -182,7 +182,7 @@ export function screenTexts(phone) {
 }
 
 /** The platform's phone: the modules it links, answered by the stand-ins, and its network. */
-function phoneFor(platform, { origin, positions }) {
+function phoneFor(platform, { origin, positions, disk }) {
   const packages = linkedPackages(root, platform);
   const turbo = linkedAnswers(turboModuleTable(root), packages, platform);
   const expo = linkedAnswers(expoModuleTable(root), packages, platform);
@@ -214,6 +214,7 @@ function phoneFor(platform, { origin, positions }) {
     expoViewConfig,
     network: createNetwork({ platform, origin }),
     positions,
+    disk,
   });
   return { phone, packages, turbo, expo };
 }
@@ -310,7 +311,7 @@ async function checkJourney(platform, file, sandbox, options) {
     code: fs.readFileSync(file, 'utf8'),
     file,
     sandbox,
-    makePhone: (positions) => phoneFor(platform, { origin: sandbox.url, positions }),
+    makePhone: (positions, disk) => phoneFor(platform, { origin: sandbox.url, positions, disk }),
     verdict,
     screenTexts,
     verbose: options.verbose ? (made, extra) => printVerbose('journey', platform, file, made, extra) : null,

@@ -163,6 +163,7 @@ const TRACKED_ID = 32;
 const START = { latitude: 23.7937, longitude: 90.4066 };
 const DEMO_PASSWORD = 'demo1234';
 const SHARING_NOTICE = 'Sharing your location';
+const NOT_REACHING = 'Your position is not reaching the customer.';
 const BACKGROUND_TASK = 'quilo-background-position';
 const APPLE_BUTTON = /^ViewManagerAdapter_ExpoAppleAuthentication/;
 
@@ -300,12 +301,58 @@ export const steps = [
     },
   },
   {
+    // The app killed in the middle of the delivery (swiped away, or ended by the system) and
+    // opened again: it signs nobody in again, and once the orders are there it reopens the map of
+    // the assignment still picked up, with the background updates, and the node follows again.
+    name: 'restart mid-delivery',
+    async run(app, day) {
+      await day.restart();
+      const tasks = taskService(app.phone.host);
+      await app.waitFor('Order Tracking');
+      await app.waitFor(`Tracking resumed for ${TRACKED}`);
+      app.expect(!app.hasText(SHARING_NOTICE), 'the sharing notice was shown again after the restart');
+      await app.waitFor(() => tasks.started.length > 0, { what: 'the background location updates after the restart' });
+      const writes = nodeWrites(app).length;
+      const on = day.positions.current();
+      const fix = { latitude: on.latitude + 0.0005, longitude: on.longitude };
+      day.positions.moveTo(fix);
+      await app.waitFor(() => nodeWrites(app).length > writes && sameFix(nodeWrites(app).at(-1), fix), {
+        what: `the live node at ${fix.latitude}, ${fix.longitude} after the restart`,
+      });
+    },
+  },
+  {
+    // A dead zone: the banner says the position is not reaching the customer, no write gets
+    // through; back in coverage, the newest fix is written and the banner goes.
+    name: 'network cut',
+    async run(app, day) {
+      const network = app.phone.host.network;
+      const reached = () => app.requests('PUT', NODE_PATH).length;
+      network.setOnline(false);
+      await app.waitFor(NOT_REACHING);
+      const before = reached();
+      const on = day.positions.current();
+      const fix = { latitude: on.latitude + 0.0005, longitude: on.longitude };
+      day.positions.moveTo(fix);
+      await app.phone.settle({ forMs: 2_000 });
+      app.expect(reached() === before, 'a write reached the sandbox with the network cut');
+      network.setOnline(true);
+      await app.waitFor(() => !app.hasText(NOT_REACHING), { what: 'the banner gone once the network came back' });
+      await app.waitFor(() => sameFix(nodeWrites(app).at(-1), fix), {
+        what: `the newest fix (${fix.latitude}, ${fix.longitude}) written once the network came back`,
+      });
+    },
+  },
+  {
     // Leaving the map ends the background updates; the delivery removes the node, and nothing
     // written after the removal lands.
     name: 'confirm delivery',
     async run(app, day) {
       const tasks = taskService(app.phone.host);
       await app.press('Back');
+      // The map reopened at the restart stands over the orders: the details are a tap away.
+      await app.waitFor(`TRACK ID: ${TRACKED}`);
+      await app.press(`TRACK ID: ${TRACKED}`);
       await app.waitFor('Click After Delivery');
       await app.waitFor(() => tasks.stopped.includes(BACKGROUND_TASK), { what: 'the background updates stopped' });
       app.expect(!tasks.tasks.has(BACKGROUND_TASK), 'the background position task is still registered');
@@ -450,11 +497,32 @@ async function asDemo(app, pathAndQuery) {
 }
 
 export async function runJourney({ platform, code, file, sandbox, makePhone, verdict, verbose, day: dayPlan = steps }) {
-  const positions = createPositions();
-  const made = makePhone(positions);
-  const { phone } = made;
+  let positions = createPositions();
+  // The phone's storage: it outlives the app when the journey kills it and starts it again.
+  const disk = {};
+  let made = makePhone(positions, disk);
+  let phone = made.phone;
   const app = driver(phone, sandbox);
-  const day = { platform, code, file, positions };
+  const day = {
+    platform,
+    code,
+    file,
+    positions,
+    /** The app killed and started again: a new runtime, the same storage, the rider where he was. */
+    async restart() {
+      phone.dispose();
+      const at = positions.current();
+      positions = createPositions();
+      day.positions = positions;
+      if (at !== null) positions.moveTo(at);
+      made = makePhone(positions, disk);
+      phone = made.phone;
+      Object.assign(app, driver(phone, sandbox));
+      phone.run(code, file);
+      await phone.settle({ forMs: 0 });
+      phone.startSurface('main');
+    },
+  };
   let done = 0;
   try {
     for (const step of dayPlan) {

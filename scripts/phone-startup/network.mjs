@@ -18,12 +18,15 @@ const UNREACHABLE = {
  * @param {object} options
  * @param {'ios'|'android'} options.platform
  * @param {string|null} options.origin  the sandbox's origin; null: offline
- * @returns {{ online: boolean, log: object[], send: (request) => Promise<object>, fetchImage: (uri: string) => Promise<boolean> }}
+ * @returns {{ online: boolean, setOnline: (online: boolean) => void, onChange: (listener: () => void) => void, log: object[], send: (request) => Promise<object>, fetchImage: (uri: string) => Promise<boolean> }}
  */
 export function createNetwork({ platform, origin }) {
   const log = [];
-  const online = origin != null;
-  const allowed = online ? new URL(origin) : null;
+  // The journey can cut the network and bring it back (airplane mode, a dead zone); the phone's
+  // connectivity module hears of each change.
+  let online = origin != null;
+  const allowed = origin != null ? new URL(origin) : null;
+  const changeListeners = new Set();
 
   function body(data) {
     if (data == null) return null;
@@ -109,7 +112,21 @@ export function createNetwork({ platform, origin }) {
     return true;
   }
 
-  return { online, log, send, fetchImage };
+  return {
+    get online() {
+      return online;
+    },
+    setOnline(next) {
+      if (next && allowed == null) throw new Error('a network that never had the sandbox cannot come online');
+      if (online === next) return;
+      online = next;
+      changeListeners.forEach((listener) => listener());
+    },
+    onChange: (listener) => void changeListeners.add(listener),
+    log,
+    send,
+    fetchImage,
+  };
 }
 
 /**

@@ -74,6 +74,9 @@ export function createPhone({
   expoViewConfig = () => undefined,
   network = createNetwork({ platform, origin: null }),
   positions = createPositions(),
+  // What the phone keeps on its storage (preferences, keychain): a phone made again with the same
+  // disk is the app started again after it was killed.
+  disk = {},
   textParents = textHosts(),
 }) {
   const failures = [];
@@ -484,7 +487,12 @@ export function createPhone({
     beginRequest,
     // Requests on real sockets hold virtual time while they are out.
     network: {
-      online: network.online,
+      get online() {
+        return network.online;
+      },
+      onChange: (listener) => network.onChange?.(listener),
+      // The journey's hand on the phone's radio (airplane mode, a dead zone).
+      setOnline: (online) => network.setOnline(online),
       send: (request) => {
         const end = beginRequest();
         return network.send(request).finally(end);
@@ -501,6 +509,7 @@ export function createPhone({
       },
     },
     positions,
+    disk,
     toasts: [],
     // Wall-clock time as the phone reports it: a fixed start plus virtual time.
     wallClock: () => Date.UTC(2026, 0, 15, 9, 0, 0) + now,

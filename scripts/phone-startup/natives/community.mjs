@@ -9,10 +9,11 @@ const FB_ANDROID = `${FB}/android/src/main/java/com/facebook/reactnative/android
 
 /** @param {(name: string, entry: object) => void} add */
 export function communityModules(root, add) {
-  // A fresh install: nothing stored yet. Both platforms call back (errors, result) with null
-  // errors on success (RNCAsyncStorage.mm, AsyncStorageModule.java).
-  const asyncStorage = () => {
-    const items = new Map();
+  // A fresh install: nothing stored yet (until the phone's disk holds what an earlier run of the
+  // app wrote). Both platforms call back (errors, result) with null errors on success
+  // (RNCAsyncStorage.mm, AsyncStorageModule.java).
+  const asyncStorage = (host) => {
+    const items = (host.disk.asyncStorage ??= new Map());
     return {
       methods: {
         multiGet: (keys, callback) =>
@@ -103,24 +104,27 @@ export function communityModules(root, add) {
   // network reaches the sandbox and nothing else (host.network, see network.mjs).
   const NETINFO = '@react-native-community/netinfo';
   const netInfoEvents = { configure() {}, addListener() {}, removeListeners() {} };
+  // Each change of the network reaches JS as the module's event with the state as it is now
+  // (RNCNetInfo.mm's connectionStateDidChange, NetInfoModule.java's sendConnectivityChangedEvent).
+  const announceChanges = (host, state) =>
+    host.network.onChange(() => host.emitDeviceEvent('netInfo.networkStatusDidChange', state()));
   add('RNCNetInfo', {
     pkg: NETINFO,
     ios: {
       // currentDictionaryFromUpdateState: no isInternetReachable on iOS (the JS side tests it).
       source: [`${NETINFO}/ios/RNCNetInfo.mm`],
-      make: (host) => ({
-        methods: {
-          getCurrentState: async () =>
-            host.network.online
-              ? {
-                  type: 'wifi',
-                  isConnected: true,
-                  details: { ipAddress: wifi.ipAddress, subnet: wifi.subnet, isConnectionExpensive: false },
-                }
-              : { type: 'none', isConnected: false, details: null },
-          ...netInfoEvents,
-        },
-      }),
+      make: (host) => {
+        const state = () =>
+          host.network.online
+            ? {
+                type: 'wifi',
+                isConnected: true,
+                details: { ipAddress: wifi.ipAddress, subnet: wifi.subnet, isConnectionExpensive: false },
+              }
+            : { type: 'none', isConnected: false, details: null };
+        announceChanges(host, state);
+        return { methods: { getCurrentState: async () => state(), ...netInfoEvents } };
+      },
     },
     android: {
       // createConnectivityEventMap; isWifiEnabled because the app holds ACCESS_WIFI_STATE. No
@@ -129,26 +133,25 @@ export function communityModules(root, add) {
         `${NETINFO}/android/src/newarch/com/reactnativecommunity/netinfo/NetInfoModule.java`,
         `${NETINFO}/android/src/main/java/com/reactnativecommunity/netinfo/ConnectivityReceiver.java`,
       ],
-      make: (host) => ({
-        methods: {
-          getCurrentState: async () =>
-            host.network.online
-              ? {
-                  isWifiEnabled: true,
-                  type: 'wifi',
-                  isConnected: true,
-                  isInternetReachable: true,
-                  details: {
-                    ipAddress: wifi.ipAddress,
-                    subnet: wifi.subnet,
-                    ...wifi.android,
-                    isConnectionExpensive: false,
-                  },
-                }
-              : { isWifiEnabled: false, type: 'none', isConnected: false, isInternetReachable: false, details: {} },
-          ...netInfoEvents,
-        },
-      }),
+      make: (host) => {
+        const state = () =>
+          host.network.online
+            ? {
+                isWifiEnabled: true,
+                type: 'wifi',
+                isConnected: true,
+                isInternetReachable: true,
+                details: {
+                  ipAddress: wifi.ipAddress,
+                  subnet: wifi.subnet,
+                  ...wifi.android,
+                  isConnectionExpensive: false,
+                },
+              }
+            : { isWifiEnabled: false, type: 'none', isConnected: false, isInternetReachable: false, details: {} };
+        announceChanges(host, state);
+        return { methods: { getCurrentState: async () => state(), ...netInfoEvents } };
+      },
     },
   });
 

@@ -92,10 +92,10 @@ export function expoModules(root, add) {
     },
   });
 
-  // A fresh install: the keychain / keystore holds nothing yet. The key is the second argument of
-  // a write, the first of a read.
+  // A fresh install: the keychain / keystore holds nothing yet (until the phone's disk holds what
+  // an earlier run of the app wrote). The key is the second argument of a write, the first of a read.
   const secureStore = (host) => {
-    const items = new Map();
+    const items = (host.disk.secureStore ??= new Map());
     return {
       constants:
         host.platform === 'ios'
