@@ -29,6 +29,28 @@ function backArrow(page: Page): Locator {
   return page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
 }
 
+/**
+ * From now on, the badge of an assignment's card in each frame that draws the orders list (about
+ * 30 of them); the returned call reads what was seen.
+ */
+async function watchCardBadge(page: Page, track: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((wanted) => {
+    const frames: string[] = [];
+    (window as unknown as { __badgeFrames: string[] }).__badgeFrames = frames;
+    const head = `TRACK ID: ${wanted}`;
+    const started = performance.now();
+    const tick = () => {
+      const shown = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
+        (node) => node.offsetParent !== null && (node.textContent ?? '').startsWith(head),
+      );
+      if (shown !== undefined) frames.push((shown.textContent ?? '').slice(head.length).replace(/Order .*$/, ''));
+      if (frames.length < 30 && performance.now() - started < 10_000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, track);
+  return () => page.evaluate(() => (window as unknown as { __badgeFrames: string[] }).__badgeFrames);
+}
+
 async function signInAsDemo(page: Page): Promise<void> {
   await page.goto('/');
   await ui.emailField(page).fill(DEFAULT_DEMO_USERNAME);
@@ -93,9 +115,14 @@ test('a rider accepts, picks up, follows the map with his position published, an
   await expect(details.getByText('SHIPPED', { exact: true })).toBeVisible();
   await expect(details.getByRole('button', { name: 'Click After Delivery' })).toHaveCount(0);
   await expect.poll(() => rtdbNode(NODE)).toBeNull();
+  const badgeFrames = await watchCardBadge(page, TRACK);
   await backArrow(page).click();
   await expect(details).toHaveCount(0);
   await expect(card(page, TRACK).getByText('SHIPPED', { exact: true })).toBeVisible();
+  // The list holds the same record: from the first frame of the way back it says SHIPPED.
+  const frames = await badgeFrames();
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.filter((badge) => badge !== 'SHIPPED')).toEqual([]);
 });
 
 test('a tap outside "Tell us Why ?" cancels the rejection; only DONE rejects', async ({ page, sandbox }) => {

@@ -88,24 +88,40 @@ test('the transactions and the withdraw log load their later pages as the rider 
   await signInAsDemo(page);
   const scrollUntil = async (testId: string, text: string) => {
     const list = page.getByTestId(testId);
-    await expect(list.getByText(/^TransactionId : /).first()).toBeVisible();
+    await expect(list).toBeVisible();
     await expect
       .poll(
         async () => {
-          // The wheel, as a rider's own scrolling: the list hears its end come into reach.
+          // The wheel, as a rider's own scrolling: the list hears its end come into reach. He
+          // keeps scrolling, without a pause in which the browser would find itself idle.
           const box = (await list.boundingBox())!;
           await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
           await page.mouse.wheel(0, 3000);
           return list.getByText(text, { exact: true }).count();
         },
-        { timeout: 30_000 },
+        { timeout: 30_000, intervals: [150] },
       )
       .toBe(1);
   };
   await page.getByRole('tab', { name: 'Transaction ' }).click();
   await scrollUntil('transaction-list', `TransactionId : ${transactions.data.json_object.data[0]!.track}`);
+  // The log's first page comes after the profile, as it often does: the tab then draws the list
+  // before the page is in, and the rider is scrolling already when the page arrives.
+  const profileAnswered = page.waitForResponse((answer) => new URL(answer.url()).pathname.endsWith('/profile'));
+  let held = false;
+  await page.route(
+    (url) => url.pathname.endsWith('/delivery-man/withdraw'),
+    async (route) => {
+      if (held) return route.fallback();
+      held = true;
+      await profileAnswered;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.fallback();
+    },
+  );
   await page.getByRole('tab', { name: 'Withdraw ' }).click();
   await scrollUntil('withdraw-list', `TransactionId : ${withdraws.data.json_object.data[0]!.id}`);
+  expect(held).toBe(true);
 });
 
 test('a payout through a method with two radio fields and a checkbox sends what it shows, lowers the balance and leads the log', async ({

@@ -17,6 +17,12 @@ export interface Operation<V extends BaseView, T> {
   onSuccess: (record: T, view: V) => void | Promise<void>;
   onFormError?: (body: JsonMap, view: V) => void;
   /**
+   * Called, while the screen is open, after any answer that delivered nothing: a refusal or no
+   * connection (after the shared dispatch), a validation answer (after `onFormError`), a body that
+   * does not fit the record. Not for a load that a newer one overtook.
+   */
+  onFailure?: (view: V) => void;
+  /**
    * The name of the load this operation is, for a screen that loads again: once a newer load of
    * that name starts for the same screen, this one's answer, whatever it is, is dropped.
    */
@@ -52,8 +58,9 @@ export abstract class BasePresenter<V extends BaseView> {
    * One presenter operation: announce (when a loading message is given), send, end, then deliver
    * by the answer's status. Success parses the body into its record and hands it on; a body that
    * does not fit the record delivers nothing. A 422 goes to `onFormError` (ignored without one),
-   * any other failure to the shared dispatch. Nothing is delivered once the screen has closed,
-   * nor for a load (`newestOf`) that a newer load of the same name has overtaken.
+   * any other failure to the shared dispatch; after any of these, `onFailure`. Nothing is
+   * delivered once the screen has closed, nor for a load (`newestOf`) that a newer load of the
+   * same name has overtaken.
    */
   protected async run<T>(operation: Operation<V, T>): Promise<void> {
     const message = operation.loadingMessage;
@@ -71,19 +78,30 @@ export abstract class BasePresenter<V extends BaseView> {
         if (this.view === null) return;
         const record = this.parse(operation.parse, response.data);
         const view = this.view;
-        if (record === null || view === null) return;
+        if (view === null) return;
+        if (record === null) {
+          operation.onFailure?.(view);
+          return;
+        }
         await operation.onSuccess(record, view);
         return;
       }
       case Status.FORM_DATA_ERROR: {
         const view = this.view;
         if (view !== null) operation.onFormError?.(response.data, view);
+        this.failed(operation);
         return;
       }
       case Status.DIO_ERROR:
         this.handleError(response.error);
+        this.failed(operation);
         return;
     }
+  }
+
+  private failed<T>(operation: Operation<V, T>): void {
+    const view = this.view;
+    if (view !== null) operation.onFailure?.(view);
   }
 
   /** The one place where transport failures become view callbacks. */

@@ -109,3 +109,36 @@ it('ends the background updates and the foreground position stream', async () =>
   positionService.emit({ latitude: 23.79, longitude: 90.41 });
   expect(fixes).toEqual([]);
 });
+
+it('resolves only once the stores are cleared: a sign-in right after keeps its token', async () => {
+  jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports -- the modules under test, after the mocks */
+  const { PreferenceManager } =
+    require('@/data/pref/PreferenceManager') as typeof import('@/data/pref/PreferenceManager');
+  const { Keys } = require('@/data/pref/Keys') as typeof import('@/data/pref/Keys');
+  const { createFakeKeyValueStore } =
+    require('@/platform/key_value_store/fake') as typeof import('@/platform/key_value_store/fake');
+  const { createFakeCredentialStore } =
+    require('@/platform/credential_store/fake') as typeof import('@/platform/credential_store/fake');
+  const { endSession } = require('./endSession') as typeof import('./endSession');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  // A credential store slow to delete, as a phone's keychain can be.
+  const credentials = createFakeCredentialStore();
+  let finishRemoving = () => {};
+  const removing = new Promise<void>((resolve) => (finishRemoving = resolve));
+  const remove = credentials.remove;
+  credentials.remove = async (key) => {
+    await removing;
+    await remove(key);
+  };
+  const store = PreferenceManager.sharedInstance;
+  store.useStores(createFakeKeyValueStore(), credentials);
+  await store.putString(Keys.ACCESS_TOKEN, 'tok-1');
+
+  const signedInAgain = endSession().then(() => store.putString(Keys.ACCESS_TOKEN, 'tok-2'));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  finishRemoving();
+  await signedInAgain;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(await store.getString(Keys.ACCESS_TOKEN)).toBe('tok-2');
+});

@@ -53,6 +53,17 @@ export abstract class EarningsListState extends ScreenCore implements BaseView {
     this.loadNextPage(this.nextPageUrl);
   }
 
+  /**
+   * A later page delivered nothing, whatever the failure (a refusal, a gateway's 502, an
+   * unreadable body, a validation answer, no connection): the spinner at the end goes, and
+   * reaching the end again asks for the page once more.
+   */
+  nextPageDidFailed(): void {
+    if (!this.isLoadMoreRunning) return;
+    this.isLoadMoreRunning = false;
+    this.redraw();
+  }
+
   protected stopLoading(): void {
     this.isLoading = false;
     // A failed next page can be asked for again by reaching the end again.

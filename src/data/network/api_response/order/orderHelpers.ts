@@ -50,3 +50,24 @@ export function isTraceable(order: SingleOrder): boolean {
 export function itemCount(order: SingleOrder): number {
   return order.items?.length ?? 0;
 }
+
+type StatusListener = (order: SingleOrder) => void;
+const statusListeners = new Set<StatusListener>();
+
+/**
+ * Sets an assignment's status in place and tells whoever shows the record. The details screen
+ * changes the records the orders tab owns; the tab hears it at once and draws the new badge while
+ * it is still covered, so the first frame of the way back shows it.
+ */
+export function setOrderStatus(order: SingleOrder, status: number): void {
+  order.status = status;
+  for (const listener of [...statusListeners]) listener(order);
+}
+
+/** Hears every `setOrderStatus`; returns the unsubscribe. */
+export function onOrderStatusChanged(listener: StatusListener): () => void {
+  statusListeners.add(listener);
+  return () => {
+    statusListeners.delete(listener);
+  };
+}

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { Keys } from '@/data/pref/Keys';
@@ -33,6 +33,13 @@ async function openTab(): Promise<void> {
 }
 
 const cards = () => screen.queryAllByText(/^TRACK ID: /);
+
+/** The badges the list has drawn, also while a screen on top hides it. */
+function listBadges(): string[] {
+  return within(screen.UNSAFE_getByType(FlatList))
+    .queryAllByText(/^(PENDING|ACCEPTED|REJECTED|PICKED UP|SHIPPED)$/, { includeHiddenElements: true })
+    .map((badge) => badge.props.children as string);
+}
 
 function reachEnd(): void {
   fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
@@ -102,7 +109,8 @@ describe('orders tab', () => {
   describe('paging', () => {
     it('loads the page the first one named, appends it, and asks once while it loads', async () => {
       server.on('GET', ORDERS, { json: orderPageJson(assignments(1, 3), pageLink(2)) });
-      server.on('GET', `${ORDERS}?page=2`, { delayMs: 150, json: orderPageJson(assignments(4, 2), null, 2) });
+      server.on('GET', `${ORDERS}?page=2`, { delayMs: 150, json: orderPageJson(assignments(4, 2), pageLink(3), 2) });
+      server.on('GET', `${ORDERS}?page=3`, { json: orderPageJson(assignments(6, 1), null, 3) });
       await openTab();
       await screen.findByText('TRACK ID: QDL000003');
       reachEnd();
@@ -110,10 +118,16 @@ describe('orders tab', () => {
       await screen.findByText('TRACK ID: QDL000005');
       expect(server.requestsTo(`${ORDERS}?page=2`)).toHaveLength(1);
       expect(cards()).toHaveLength(5);
+      // Past the second page the end of the list still asks: the third comes after it.
+      reachEnd();
+      await screen.findByText('TRACK ID: QDL000006');
+      expect(cards().map((card) => card.props.children)).toEqual(
+        [1, 2, 3, 4, 5, 6].map((id) => `TRACK ID: QDL00000${id}`),
+      );
       // The last page: the end of the list asks for nothing more.
       reachEnd();
       await settle(100);
-      expect(server.requestsTo(ORDERS)).toHaveLength(2);
+      expect(server.requestsTo(ORDERS).map((request) => request.query)).toEqual(['', 'page=2', 'page=3']);
     });
 
     it('a failed further page leaves the bottom indicator and asks for nothing more', async () => {
@@ -139,8 +153,10 @@ describe('orders tab', () => {
   });
 
   describe('a card', () => {
-    it('opens the details with the id as text and shows a status changed there on return', async () => {
-      server.on('GET', ORDERS, { json: orderPageJson([assignmentJson(57, { status: 0 })], null) });
+    it('opens the details with the id as text; a status set there is drawn in the list before the rider is back', async () => {
+      server.on('GET', ORDERS, {
+        json: orderPageJson([assignmentJson(57, { status: 0 }), assignmentJson(58, { status: 0 })], null),
+      });
       server.on('PUT', `${ORDERS}/57`, { json: { status: 200, data: { string_data: 'Order accepted' } } });
       await openTab();
       fireEvent.press(await screen.findByText('TRACK ID: QDL000057'));
@@ -148,9 +164,12 @@ describe('orders tab', () => {
       expect(routeNames()).toEqual(['/home-screen', '/order-details-screen']);
       fireEvent.press(screen.getByText('ACCEPT'));
       await screen.findByText('Click After Pick UP');
+      // The list under the details is already drawn anew, so the first frame shown on the way
+      // back has the new status (a redraw on the return comes a frame late).
+      expect(listBadges()).toEqual(['ACCEPTED', 'PENDING']);
       fireEvent.press(screen.getByLabelText('Back'));
       await waitFor(() => expect(routeNames()).toEqual(['/home-screen']));
-      expect(await screen.findByText('ACCEPTED')).toBeTruthy();
+      expect(listBadges()).toEqual(['ACCEPTED', 'PENDING']);
     });
 
     it.each<[string, Json]>([

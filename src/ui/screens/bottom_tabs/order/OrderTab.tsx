@@ -5,7 +5,7 @@ import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
 import { kAccentColor, kCommonBackgroundColor } from '@/constants';
 import type { OrderResponse, SingleOrder } from '@/data/network/api_response/order/OrderResponse';
-import { isTraceable } from '@/data/network/api_response/order/orderHelpers';
+import { isTraceable, onOrderStatusChanged } from '@/data/network/api_response/order/orderHelpers';
 import { orderToResume } from '@/data/pref/trackedOrder';
 import { cssColor } from '@/helpers/HexColor';
 import { ItemOrderList } from '@/ui/components/item_view/ItemOrderList';
@@ -25,12 +25,20 @@ export class OrderTabState extends BaseState implements OrderTabView {
   isFirstLoadRunning = true;
   isLoadMoreRunning = false;
   noData = false;
-  /** Bumped when shown records may have changed underneath the list (a status set on the details screen). */
+  /** Bumped when a shown record changed underneath the list (a status set on the details screen). */
   listVersion = 0;
   presenter!: OrderTabViewPresenterImpl;
+  private stopHearingStatuses: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
+    // The rows are memoised and the records change in place: the list draws them anew when told,
+    // at the moment the status is set, not when the rider is back (that frame would be stale).
+    this.stopHearingStatuses = onOrderStatusChanged((order) => {
+      if (!this.orders.includes(order)) return;
+      this.listVersion += 1;
+      this.redraw();
+    });
     this.presenter = new OrderTabViewPresenterImpl(this);
     this.isFirstLoadRunning = true;
     this.redraw();
@@ -72,10 +80,10 @@ export class OrderTabState extends BaseState implements OrderTabView {
     if (this.nextPageUrl !== null && !this.isLoadMoreRunning && !this.isFirstLoadRunning) this.loadMoreData();
   }
 
-  override onFocusRegained(): void {
-    // The details screen changes statuses in place; the list holds the same records.
-    this.listVersion += 1;
-    this.redraw();
+  override dispose(): void {
+    this.stopHearingStatuses?.();
+    this.stopHearingStatuses = null;
+    super.dispose();
   }
 
   _openDetails(order: SingleOrder): void {

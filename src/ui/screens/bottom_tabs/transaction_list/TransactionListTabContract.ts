@@ -6,6 +6,8 @@ import { DioUtils } from '@/data/network/DioUtils';
 
 export interface TransactionListTabView extends BaseView {
   transactionListDidReceived(response: TransactionListResponse): void;
+  /** A later page (never the first) delivered nothing. */
+  nextPageDidFailed(): void;
 }
 
 export interface TransactionListTabViewPresenter {
@@ -29,6 +31,7 @@ export class TransactionListTabViewPresenterImpl
       request: () => DioUtils.reqeust(nextPageUrl ?? TRANSACTION_LIST_PATH, RequestMethod.GET),
       parse: TransactionListResponse.fromJson,
       onSuccess: (response, view) => view.transactionListDidReceived(response),
+      onFailure: nextPageUrl === null ? undefined : (view) => view.nextPageDidFailed(),
     });
   }
 }

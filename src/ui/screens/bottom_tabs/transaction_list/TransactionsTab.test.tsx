@@ -65,34 +65,106 @@ describe('transactions tab', () => {
 
   it('at the end of the list loads the page the envelope names, one at a time, and none after the last', async () => {
     const first = 'type&order_by=id&order=desc&paginate=1&perpage=50&limit';
-    const second = 'type=&order_by=id&order=desc&paginate=1&perpage=50&limit=&page=2';
-    server.on('GET', TRANSACTIONS, (request) =>
-      request.query === second
-        ? { delayMs: 100, json: pageJson([transactionJson(2), transactionJson(1)], { current_page: 2 }) }
-        : {
-            json: pageJson([transactionJson(4), transactionJson(3)], {
-              next_page_url: `${server.origin}${TRANSACTIONS}?${second}`,
-            }),
-          },
-    );
+    const pageQuery = (n: number) => `type=&order_by=id&order=desc&paginate=1&perpage=50&limit=&page=${n}`;
+    const link = (n: number) => `${server.origin}${TRANSACTIONS}?${pageQuery(n)}`;
+    server.on('GET', TRANSACTIONS, (request) => {
+      switch (request.query) {
+        case pageQuery(2):
+          return {
+            delayMs: 100,
+            json: pageJson([transactionJson(4), transactionJson(3)], { current_page: 2, next_page_url: link(3) }),
+          };
+        case pageQuery(3):
+          return { json: pageJson([transactionJson(2), transactionJson(1)], { current_page: 3 }) };
+        default:
+          return { json: pageJson([transactionJson(6), transactionJson(5)], { next_page_url: link(2) }) };
+      }
+    });
     await openTab();
-    await screen.findByText('TransactionId : TRX00003');
+    await screen.findByText('TransactionId : TRX00005');
     const endReached = () => fireEvent(screen.getByTestId('transaction-list'), 'onEndReached', { distanceFromEnd: 0 });
     endReached();
     endReached();
     expect(screen.getByLabelText('Loading more transactions')).toBeTruthy();
+    await screen.findByText('TransactionId : TRX00003');
+    // Past the second page the end of the list still asks: the third comes after it.
+    endReached();
     await screen.findByText('TransactionId : TRX00001');
-    expect(screen.queryAllByText(/^TransactionId : /).map((t) => t.props.children as string)).toEqual([
-      'TransactionId : TRX00004',
-      'TransactionId : TRX00003',
-      'TransactionId : TRX00002',
-      'TransactionId : TRX00001',
-    ]);
+    expect(screen.queryAllByText(/^TransactionId : /).map((t) => t.props.children as string)).toEqual(
+      [6, 5, 4, 3, 2, 1].map((id) => `TransactionId : TRX0000${id}`),
+    );
     // The last page names no next one.
     endReached();
     await settle(50);
-    expect(server.requestsTo(TRANSACTIONS).map((request) => request.query)).toEqual([first, second]);
+    expect(server.requestsTo(TRANSACTIONS).map((request) => request.query)).toEqual([
+      first,
+      pageQuery(2),
+      pageQuery(3),
+    ]);
     expect(screen.queryByLabelText('Loading more transactions')).toBeNull();
+  });
+
+  describe('a later page that fails', () => {
+    const first = 'type&order_by=id&order=desc&paginate=1&perpage=50&limit';
+    const second = 'type=&order_by=id&order=desc&paginate=1&perpage=50&limit=&page=2';
+    const endReached = () => fireEvent(screen.getByTestId('transaction-list'), 'onEndReached', { distanceFromEnd: 0 });
+    const bottomSpinnerShown = () => screen.queryByLabelText('Loading more transactions') !== null;
+
+    // The last column: how often the later page reached the service in all.
+    it.each<[string, () => void, number]>([
+      [
+        'a 502 from a gateway',
+        () => server.once('GET', `${TRANSACTIONS}?${second}`, { status: 502, text: 'Bad Gateway' }),
+        2,
+      ],
+      [
+        'an unreadable 200',
+        () =>
+          server.once('GET', `${TRANSACTIONS}?${second}`, {
+            json: pageJson([transactionJson(2, { created_at: 'yesterday' })]),
+          }),
+        2,
+      ],
+      [
+        'a validation answer',
+        () => server.once('GET', `${TRANSACTIONS}?${second}`, { status: 422, json: { data: { json_object: {} } } }),
+        2,
+      ],
+      [
+        'no connection',
+        () => {
+          bed.connectivity.online = false;
+          bed.connectivity.changeNetwork();
+        },
+        1,
+      ],
+    ])('after %s ends the bottom spinner, and the end of the list asks once more', async (_what, fail, sent) => {
+      server.on('GET', TRANSACTIONS, (request) =>
+        request.query === second
+          ? { json: pageJson([transactionJson(2), transactionJson(1)], { current_page: 2 }) }
+          : {
+              json: pageJson([transactionJson(4), transactionJson(3)], {
+                next_page_url: `${server.origin}${TRANSACTIONS}?${second}`,
+              }),
+            },
+      );
+      await openTab();
+      await screen.findByText('TransactionId : TRX00003');
+      fail();
+      endReached();
+      expect(bottomSpinnerShown()).toBe(true);
+      await settle(150);
+      expect(bottomSpinnerShown()).toBe(false);
+      bed.connectivity.online = true;
+      bed.connectivity.changeNetwork();
+      endReached();
+      await screen.findByText('TransactionId : TRX00001');
+      expect(screen.queryAllByText(/^TransactionId : /)).toHaveLength(4);
+      expect(server.requestsTo(TRANSACTIONS).map((request) => request.query)).toEqual([
+        first,
+        ...Array<string>(sent).fill(second),
+      ]);
+    });
   });
 
   it('shows "No Transaction found." for an empty list', async () => {

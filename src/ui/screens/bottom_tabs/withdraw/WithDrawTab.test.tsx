@@ -29,7 +29,7 @@ import {
 } from '../../../../../test/support/earningsFixtures';
 
 const server = setupAppServer();
-setupTestbed();
+const bed = setupTestbed();
 const WITHDRAWS = `${API}/delivery-man/withdraw`;
 const PROFILE = `${API}/delivery-man/profile`;
 const METHODS = `${API}/delivery-man/withdraw/create`;
@@ -54,6 +54,42 @@ async function balanceHandedOver(): Promise<string> {
 describe('withdraw log tab', () => {
   it('at the end of the list loads the page the envelope names, and a reload starts from the first', async () => {
     const first = 'status=&order_by=id&order=desc&paginate=1&perpage=15&limit=';
+    const pageQuery = (n: number) => `${first}&page=${n}`;
+    const link = (n: number) => `${server.origin}${WITHDRAWS}?${pageQuery(n)}`;
+    server.on('GET', PROFILE, { text: profileText('150.0') });
+    server.on('GET', WITHDRAWS, (request) => {
+      switch (request.query) {
+        case pageQuery(2):
+          return { json: pageJson([withdrawJson(8), withdrawJson(7)], { current_page: 2, next_page_url: link(3) }) };
+        case pageQuery(3):
+          return { json: pageJson([withdrawJson(6)], { current_page: 3 }) };
+        default:
+          return { json: pageJson([withdrawJson(10), withdrawJson(9)], { next_page_url: link(2) }) };
+      }
+    });
+    await openTab();
+    await screen.findByText('TransactionId : 9');
+    const endReached = () => fireEvent(screen.getByTestId('withdraw-list'), 'onEndReached', { distanceFromEnd: 0 });
+    endReached();
+    endReached();
+    await screen.findByText('TransactionId : 7');
+    // Past the second page the end of the list still asks: the third comes after it.
+    endReached();
+    await screen.findByText('TransactionId : 6');
+    expect(rows()).toEqual([10, 9, 8, 7, 6].map((id) => `TransactionId : ${id}`));
+    endReached();
+    await settle(50);
+    expect(server.requestsTo(WITHDRAWS).map((request) => request.query)).toEqual([first, pageQuery(2), pageQuery(3)]);
+
+    // Back from the request screen the list starts again from its first page, in place of the shown ones.
+    await balanceHandedOver();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(server.requestsTo(WITHDRAWS)).toHaveLength(4));
+    await waitFor(() => expect(rows()).toEqual(['TransactionId : 10', 'TransactionId : 9']));
+  });
+
+  it('back from the request screen asks for no later page of the old list while the reload is on its way', async () => {
+    const first = 'status=&order_by=id&order=desc&paginate=1&perpage=15&limit=';
     const second = `${first}&page=2`;
     server.on('GET', PROFILE, { text: profileText('150.0') });
     server.on('GET', WITHDRAWS, (request) =>
@@ -67,20 +103,84 @@ describe('withdraw log tab', () => {
     );
     await openTab();
     await screen.findByText('TransactionId : 9');
-    const endReached = () => fireEvent(screen.getByTestId('withdraw-list'), 'onEndReached', { distanceFromEnd: 0 });
-    endReached();
-    endReached();
-    await screen.findByText('TransactionId : 7');
-    expect(rows()).toEqual(['TransactionId : 10', 'TransactionId : 9', 'TransactionId : 8', 'TransactionId : 7']);
-    endReached();
-    await settle(50);
-    expect(server.requestsTo(WITHDRAWS).map((request) => request.query)).toEqual([first, second]);
-
-    // Back from the request screen the list starts again from its first page, in place of the shown ones.
     await balanceHandedOver();
+    // The reload's list comes late, after its profile: the old list stands meanwhile, spinner gone.
+    server.once('GET', `${WITHDRAWS}?${first}`, {
+      delayMs: 300,
+      json: pageJson([withdrawJson(11), withdrawJson(10), withdrawJson(9)], {
+        next_page_url: `${server.origin}${WITHDRAWS}?${second}`,
+      }),
+    });
     fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(server.requestsTo(WITHDRAWS)).toHaveLength(3));
-    await waitFor(() => expect(rows()).toEqual(['TransactionId : 10', 'TransactionId : 9']));
+    await waitFor(() => expect(server.requestsTo(PROFILE)).toHaveLength(2));
+    await settle(50);
+    expect(rows()).toEqual(['TransactionId : 10', 'TransactionId : 9']);
+    fireEvent(screen.getByTestId('withdraw-list'), 'onEndReached', { distanceFromEnd: 0 });
+    await settle(400);
+    expect(server.requestsTo(WITHDRAWS).map((request) => request.query)).toEqual([first, first]);
+    expect(rows()).toEqual(['TransactionId : 11', 'TransactionId : 10', 'TransactionId : 9']);
+  });
+
+  describe('a later page that fails', () => {
+    const first = 'status=&order_by=id&order=desc&paginate=1&perpage=15&limit=';
+    const second = `${first}&page=2`;
+    const endReached = () => fireEvent(screen.getByTestId('withdraw-list'), 'onEndReached', { distanceFromEnd: 0 });
+    const bottomSpinnerShown = () => screen.queryByLabelText('Loading more withdraw requests') !== null;
+
+    // The last column: how often the later page reached the service in all.
+    it.each<[string, () => void, number]>([
+      [
+        'a 502 from a gateway',
+        () => server.once('GET', `${WITHDRAWS}?${second}`, { status: 502, text: 'Bad Gateway' }),
+        2,
+      ],
+      [
+        'an unreadable 200',
+        () => server.once('GET', `${WITHDRAWS}?${second}`, { json: pageJson([withdrawJson(8, { charge: 'none' })]) }),
+        2,
+      ],
+      [
+        'a validation answer',
+        () => server.once('GET', `${WITHDRAWS}?${second}`, { status: 422, json: { data: { json_object: {} } } }),
+        2,
+      ],
+      [
+        'no connection',
+        () => {
+          bed.connectivity.online = false;
+          bed.connectivity.changeNetwork();
+        },
+        1,
+      ],
+    ])('after %s ends the bottom spinner, and the end of the list asks once more', async (_what, fail, sent) => {
+      server.on('GET', PROFILE, { text: profileText('150.0') });
+      server.on('GET', WITHDRAWS, (request) =>
+        request.query === second
+          ? { json: pageJson([withdrawJson(8), withdrawJson(7)], { current_page: 2 }) }
+          : {
+              json: pageJson([withdrawJson(10), withdrawJson(9)], {
+                next_page_url: `${server.origin}${WITHDRAWS}?${second}`,
+              }),
+            },
+      );
+      await openTab();
+      await screen.findByText('TransactionId : 9');
+      await settle(50);
+      fail();
+      endReached();
+      expect(bottomSpinnerShown()).toBe(true);
+      await settle(150);
+      expect(bottomSpinnerShown()).toBe(false);
+      bed.connectivity.online = true;
+      bed.connectivity.changeNetwork();
+      endReached();
+      await screen.findByText('TransactionId : 7');
+      expect(rows()).toEqual(['TransactionId : 10', 'TransactionId : 9', 'TransactionId : 8', 'TransactionId : 7']);
+      expect(server.requestsTo(WITHDRAWS).map((request) => request.query)).toEqual([
+        first,
+        ...Array<string>(sent).fill(second),
+      ]);
+    });
   });
 
   it('asks for the newest 15 and the profile together, and lists the requests with their badges', async () => {

@@ -122,30 +122,36 @@ function buildBody(state: WithDrawTabState, listRef: RefObject<FlatList<Withdraw
       empty={state.isEmpty}
       emptyText="No Transaction found."
     >
-      <FlatList
-        ref={listRef}
-        testID="withdraw-list"
-        style={styles.list}
-        // Room below the last card, so the floating button never hides it.
-        contentContainerStyle={styles.listContent}
-        data={state.withdrawList}
-        keyExtractor={(item, index) => `${index}:${item.id ?? ''}`}
-        renderItem={({ item }) => <ItemWithdraw withdraw={item} onTap={() => {}} />}
-        onEndReachedThreshold={EARNINGS_END_REACHED_THRESHOLD}
-        onEndReached={() => state._onEndReached()}
-        alwaysBounceVertical
-        ListFooterComponent={
-          state.nextPageUrl !== null ? (
-            <View style={[styles.footer, { opacity: state.isLoadMoreRunning ? 1 : 0 }]}>
-              <ActivityIndicator
-                aria-label="Loading more withdraw requests"
-                aria-hidden={!state.isLoadMoreRunning}
-                color={cssColor(kAccentColor)}
-              />
-            </View>
-          ) : null
-        }
-      />
+      {/* No rows yet (the profile came first): no list either. A list first drawn without rows
+          takes "none" as its window and widens it for the page only in a low-priority pass, which
+          a browser runs when idle, never while the rider keeps scrolling: the list would stay at
+          its first ten rows and never reach its end. */}
+      {state.withdrawList.length > 0 && (
+        <FlatList
+          ref={listRef}
+          testID="withdraw-list"
+          style={styles.list}
+          // Room below the last card, so the floating button never hides it.
+          contentContainerStyle={styles.listContent}
+          data={state.withdrawList}
+          keyExtractor={(item, index) => `${index}:${item.id ?? ''}`}
+          renderItem={({ item }) => <ItemWithdraw withdraw={item} onTap={() => {}} />}
+          onEndReachedThreshold={EARNINGS_END_REACHED_THRESHOLD}
+          onEndReached={() => state._onEndReached()}
+          alwaysBounceVertical
+          ListFooterComponent={
+            state.nextPageUrl !== null ? (
+              <View style={[styles.footer, { opacity: state.isLoadMoreRunning ? 1 : 0 }]}>
+                <ActivityIndicator
+                  aria-label="Loading more withdraw requests"
+                  aria-hidden={!state.isLoadMoreRunning}
+                  color={cssColor(kAccentColor)}
+                />
+              </View>
+            ) : null
+          }
+        />
+      )}
     </ListBody>
   );
 }

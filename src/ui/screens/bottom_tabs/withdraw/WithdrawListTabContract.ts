@@ -8,6 +8,8 @@ import { storeProfileMap } from '@/data/pref/profileMap';
 
 export interface WithdrawListTabView extends BaseView {
   withdrawListDidReceived(response: WithdrawLogResponse): void;
+  /** A later page (never the first) delivered nothing. */
+  nextPageDidFailed(): void;
   profileDidReceived(): void;
 }
 
@@ -33,6 +35,7 @@ export class WithdrawListTabViewPresenterPresenterImpl
       request: () => DioUtils.reqeust(nextPageUrl ?? WITHDRAW_LIST_PATH, RequestMethod.GET),
       parse: WithdrawLogResponse.fromJson,
       onSuccess: (response, view) => view.withdrawListDidReceived(response),
+      onFailure: nextPageUrl === null ? undefined : (view) => view.nextPageDidFailed(),
     });
   }
 

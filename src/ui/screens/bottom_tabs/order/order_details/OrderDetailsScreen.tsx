@@ -7,7 +7,7 @@ import { useScreenState } from '@/base/useScreenState';
 import { kAccentColor, kSuccessGreen } from '@/constants';
 import type { JsonMap } from '@/data/json/json';
 import type { PaymentOrder, SingleOrder } from '@/data/network/api_response/order/OrderResponse';
-import { isTraceable, statusCodeOf } from '@/data/network/api_response/order/orderHelpers';
+import { isTraceable, setOrderStatus, statusCodeOf } from '@/data/network/api_response/order/orderHelpers';
 import { forgetTrackedOrderOf } from '@/data/pref/trackedOrder';
 import type { RootStackParamList } from '@/navigation/routes';
 import { backgroundPositions } from '@/platform/background_location';
@@ -76,17 +76,17 @@ export class OrderDetailsScreenState extends BaseState implements OrderDetailsSc
     const order = this.order;
     switch (this.lastAction) {
       case 'accept':
-        order.status = 1;
+        setOrderStatus(order, 1);
         break;
       case 'reject':
-        order.status = 2;
+        setOrderStatus(order, 2);
         break;
       case 'pickup':
-        order.status = 3;
+        setOrderStatus(order, 3);
         break;
       case 'shipped':
         this.removeTrackingNode(order);
-        order.status = 4;
+        setOrderStatus(order, 4);
         break;
       case '':
         return;
