@@ -22,7 +22,7 @@ import {
   VerifyScreen,
 } from '@/navigation/deferredScreens';
 import { withComponentName } from '@/navigation/componentName';
-import { navigationRef, type RootStackParamList } from '@/navigation/routes';
+import { navigationRef, type RootStackParamList } from '@/routes';
 import { APP_FONT_FAMILY, installAppFonts } from '@/platform/app_fonts';
 import { DialogScreen } from '@/ui/components/DialogScreen';
 import { SplashScreen } from '@/ui/screens/auth/splash/SplashScreen';

@@ -3,7 +3,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
-import { navigationRef, type AppNavigation } from '@/navigation/routes';
+import { navigationRef, type AppNavigation } from '@/routes';
 import { pushMessaging as fakePush } from '@/platform/push_messaging/fake';
 import { AlertService, ConfirmAction } from '@/utils/alert_service/AlertService';
 import { facebookLogin } from '@/platform/facebook_login/fake';

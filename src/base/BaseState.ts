@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { encodeJson, isJsonMap } from '@/data/json/json';
-import { navigationRef, type AppNavigation, type VerificationKind } from '@/navigation/routes';
+import { navigationRef, type AppNavigation, type VerificationKind } from '@/routes';
 import { pushMessaging, type PushMessage, type PushMessaging } from '@/platform/push_messaging';
 import { AlertService, closeDialog, ConfirmAction, type ScreenContext } from '@/utils/alert_service/AlertService';
 import { log } from '@/utils/log';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { navigationRef } from '@/navigation/routes';
+import { navigationRef } from '@/routes';
 import { AlertService } from '@/utils/alert_service/AlertService';
 import { DialogScreen } from '@/ui/components/DialogScreen';
 

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { kErrorRed } from '@/constants';
-import type { AppNavigation, AppRoute, RootStackParamList, RouteName } from '@/navigation/routes';
+import type { AppNavigation, AppRoute, RootStackParamList, RouteName } from '@/routes';
 
 export interface SnackBarState {
   id: number;

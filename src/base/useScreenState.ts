@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useReducer, useState } from 'react';
 
-import { navigationRef, type AppNavigation, type AppRoute } from '@/navigation/routes';
+import { navigationRef, type AppNavigation, type AppRoute } from '@/routes';
 
 import type { ScreenCore } from './ScreenCore';
 

@@ -2,13 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { applyAccentColor, Constants } from '@/constants';
-import { navigationRef } from '@/navigation/routes';
+import { navigationRef } from '@/routes';
 import { setAppliedBrand } from '@/data/pref/brandTexts';
 import { resetResumeCheck } from '@/data/pref/trackedOrder';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import MyApp, { AppRoot } from '@/MyApp';
-import type { RootStackParamList, RouteName } from '@/navigation/routes';
+import type { RootStackParamList, RouteName } from '@/routes';
 
 import { configFixture } from './fixtures/config';
 import { orderPageJson } from './orderFixtures';

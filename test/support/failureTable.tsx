@@ -7,7 +7,7 @@ import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { AppRoot } from '@/MyApp';
 import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
-import { navigationRef } from '@/navigation/routes';
+import { navigationRef } from '@/routes';
 import { positionService as fakePositions } from '@/platform/location/fake';
 import { locationPermission as fakePermission } from '@/platform/location_permission/fake';
 

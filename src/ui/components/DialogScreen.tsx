@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { kBrandBlue, kCommonBackgroundColor, kRegularTextColor, kSuccessGreen } from '@/constants';
 import { cssColor, cssColorWithOpacity } from '@/helpers/HexColor';
 import { inputTheme } from '@/ui/config/styles';
-import type { RootStackParamList } from '@/navigation/routes';
+import type { RootStackParamList } from '@/routes';
 import { ConfirmAction, dialogFor } from '@/utils/alert_service/AlertService';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'app-dialog'>;

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { kAccentColor } from '@/constants';
-import { navigationRef, type AppNavigation } from '@/navigation/routes';
+import { navigationRef, type AppNavigation } from '@/routes';
 
 export enum ConfirmAction {
   ACCEPT = 'ACCEPT',

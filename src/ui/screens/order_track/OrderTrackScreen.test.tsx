@@ -5,7 +5,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { OrderResponse, type SingleOrder } from '@/data/network/api_response/order/OrderResponse';
-import { navigationRef } from '@/navigation/routes';
+import { navigationRef } from '@/routes';
 import { backgroundPositions as fakeBackground } from '@/platform/background_location/fake';
 import { keyValueStore } from '@/platform/key_value_store';
 import { positionService as fakePositions } from '@/platform/location/fake';

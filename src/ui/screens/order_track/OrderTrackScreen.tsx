@@ -18,7 +18,7 @@ import { ConnectivityUtils } from '@/data/network/ConnectivityUtils';
 import { DirectionsClient } from '@/data/network/DirectionsClient';
 import { forgetTrackedOrder, rememberTrackedOrder } from '@/data/pref/trackedOrder';
 import { cssColor } from '@/helpers/HexColor';
-import type { RootStackParamList } from '@/navigation/routes';
+import type { RootStackParamList } from '@/routes';
 import { backgroundPositions, type BackgroundPositions, type BackgroundSession } from '@/platform/background_location';
 import { coordinateText, normalizeLatLng, type LatLng } from '@/platform/geo';
 import { keyValueStore, type KeyValueStore } from '@/platform/key_value_store';

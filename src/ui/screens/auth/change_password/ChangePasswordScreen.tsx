@@ -7,7 +7,7 @@ import { useScreenState } from '@/base/useScreenState';
 import { kWidgetAccentColor } from '@/constants';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
-import { navigationRef } from '@/navigation/routes';
+import { navigationRef } from '@/routes';
 import { CustomButton } from '@/ui/components/CustomButton';
 import { OutlinedTextField } from '@/ui/components/OutlinedTextField';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { fireEvent } from '@testing-library/react-native';
 
-import { navigationRef } from '@/navigation/routes';
+import { navigationRef } from '@/routes';
 import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {
   API,

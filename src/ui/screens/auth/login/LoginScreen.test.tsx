@@ -3,7 +3,7 @@ import { act, fireEvent, within } from '@testing-library/react-native';
 
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
-import { navigationRef } from '@/navigation/routes';
+import { navigationRef } from '@/routes';
 import { appleIdentityKey } from '@/data/pref/appleIdentity';
 import { appleSignIn as fakeApple } from '@/platform/apple_signin/fake';
 import { facebookLogin as fakeFacebook } from '@/platform/facebook_login/fake';

@@ -9,7 +9,7 @@ import { appliedBrandNow, shownBrand } from '@/data/pref/brandTexts';
 import { Keys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
-import { openRoute } from '@/navigation/routes';
+import { openRoute } from '@/routes';
 import { appleIdentity } from '@/data/pref/appleIdentity';
 import { AppleSignInButton, appleSignIn } from '@/platform/apple_signin';
 import { facebookLogin } from '@/platform/facebook_login';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { navigationRef } from '@/navigation/routes';
+import { navigationRef } from '@/routes';
 import { smsCodeListener as fakeSms } from '@/platform/sms_listener/fake';
 import { setupTestbed } from '../../../../../test/support/appTestbed';
 import {

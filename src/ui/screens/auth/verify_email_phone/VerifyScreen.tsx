@@ -5,7 +5,7 @@ import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
 import { kAccentColor, kSecondaryTextColor, kSuccessGreen, kWidgetAccentColor } from '@/constants';
 import { cssColor, cssColorWithOpacity } from '@/helpers/HexColor';
-import type { RootStackParamList, VerificationKind } from '@/navigation/routes';
+import type { RootStackParamList, VerificationKind } from '@/routes';
 import { smsCodeListener } from '@/platform/sms_listener';
 import { CustomButton } from '@/ui/components/CustomButton';
 import { PIN_LENGTH, PinCodeField } from '@/ui/components/PinCodeField';

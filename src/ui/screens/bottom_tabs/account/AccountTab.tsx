@@ -21,7 +21,7 @@ import { JsonReal, jsonText, type JsonMap } from '@/data/json/json';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor, cssColorWithOpacity } from '@/helpers/HexColor';
-import { navigationRef } from '@/navigation/routes';
+import { navigationRef } from '@/routes';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { cardDecoration } from '@/ui/config/styles';
 import { webBrowser } from '@/platform/web_browser';

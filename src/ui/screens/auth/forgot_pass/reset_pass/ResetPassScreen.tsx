@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
 import { kWidgetAccentColor } from '@/constants';
-import type { RootStackParamList } from '@/navigation/routes';
+import type { RootStackParamList } from '@/routes';
 import { CustomButton } from '@/ui/components/CustomButton';
 import { OutlinedTextField } from '@/ui/components/OutlinedTextField';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';

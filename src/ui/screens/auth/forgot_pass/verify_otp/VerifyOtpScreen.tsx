@@ -7,7 +7,7 @@ import { ScreenCore } from '@/base/ScreenCore';
 import { useScreenState } from '@/base/useScreenState';
 import { kSecondaryTextColor, kWidgetAccentColor } from '@/constants';
 import { cssColor } from '@/helpers/HexColor';
-import type { RootStackParamList } from '@/navigation/routes';
+import type { RootStackParamList } from '@/routes';
 import { CustomButton } from '@/ui/components/CustomButton';
 import { PinCodeField } from '@/ui/components/PinCodeField';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';

@@ -9,7 +9,7 @@ import type { JsonMap } from '@/data/json/json';
 import type { PaymentOrder, SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { isTraceable, setOrderStatus, statusCodeOf } from '@/data/network/api_response/order/orderHelpers';
 import { forgetTrackedOrderOf } from '@/data/pref/trackedOrder';
-import type { RootStackParamList } from '@/navigation/routes';
+import type { RootStackParamList } from '@/routes';
 import { backgroundPositions } from '@/platform/background_location';
 import { realtimeDatabase, type RealtimeDatabase } from '@/platform/realtime_database';
 import { CustomButton } from '@/ui/components/CustomButton';

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { decodeJson, type JsonMap } from '@/data/json/json';
 import { SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { AppRoot } from '@/MyApp';
-import { assignmentJson } from '../../test/support/orderFixtures';
+import { assignmentJson } from '../test/support/orderFixtures';
 
 import { navigationRef, openRoute, UnknownRouteError, type AppNavigation } from './routes';
 
