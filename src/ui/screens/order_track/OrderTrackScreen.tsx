@@ -122,7 +122,6 @@ function positionText(p: LatLng): string {
  */
 export class OrderTrackScreenState extends ScreenCore {
   riderPosition: LatLng | null = null;
-  routePoints: LatLng[] | null = null;
   markers: MapMarker[] = [];
   lines: MapLine[] = [];
   riderIcon: number | null = null;
@@ -145,7 +144,7 @@ export class OrderTrackScreenState extends ScreenCore {
   /** The sharing notice's answer, asked once before the first permission prompt. */
   private sharing: Promise<boolean> | null = null;
   /** The route drawn, and when another is asked for. */
-  readonly route_ = new RouteInUse(() => this.services.now());
+  readonly routeInUse = new RouteInUse(() => this.services.now());
   camera: CameraMode = 'both';
   /** The phone reports no working connection. */
   offline = false;
@@ -429,18 +428,18 @@ export class OrderTrackScreenState extends ScreenCore {
     const customer = this.customerPosition;
     if (customer === null) return;
     const riderOnMap = normalizeLatLng(rider);
-    if (!this.route_.wanted(riderOnMap)) {
+    if (!this.routeInUse.wanted(riderOnMap)) {
       this.drawAt(riderOnMap, customer);
       return;
     }
-    this.route_.asked();
+    this.routeInUse.asked();
     const points = await this._generateRoutePoints(riderOnMap, customer);
-    this.route_.answered(points);
+    this.routeInUse.answered(points);
     if (!this.isActive) return;
     const newest = normalizeLatLng(this.riderPosition ?? rider);
     this.drawAt(newest, customer);
     // The rider moved on while the route came, and left it already: he is routed from there.
-    if (this.route_.wanted(newest)) void this._drawRoute(false);
+    if (this.routeInUse.wanted(newest)) void this._drawRoute(false);
   }
 
   private drawAt(rider: LatLng, customer: LatLng): void {
@@ -464,7 +463,7 @@ export class OrderTrackScreenState extends ScreenCore {
         infoOpensDirections: this.handOffReady,
       },
     ];
-    const points = this.route_.lineFor(rider);
+    const points = this.routeInUse.lineFor(rider);
     this.lines = [
       {
         id: points.map(positionText).join(' '),
@@ -504,9 +503,7 @@ export class OrderTrackScreenState extends ScreenCore {
   async _generateRoutePoints(origin: LatLng, destination: LatLng): Promise<LatLng[] | null> {
     // Without the permission no position is taken; the route stays as it was.
     if (!(await this.locationAllowed())) return null;
-    const points = await this.services.routeClient.getRoutePoints(origin, destination);
-    if (points !== null) this.routePoints = points;
-    return points;
+    return this.services.routeClient.getRoutePoints(origin, destination);
   }
 }
 
@@ -554,22 +551,15 @@ export function OrderTrackScreen(_props: Props) {
   );
 }
 
-/** A ring with a dot and four ticks: the usual "my position" sign, drawn so no picture ships for it. */
+/** A ring with a dot: the usual "my position" sign, drawn so that no picture ships for it. */
 function RecentreIcon() {
   return (
-    <View style={styles.icon} aria-hidden>
-      <View style={[styles.tick, styles.tickTop]} />
-      <View style={[styles.tick, styles.tickBottom]} />
-      <View style={[styles.tick, styles.tickLeft]} />
-      <View style={[styles.tick, styles.tickRight]} />
-      <View style={styles.ring}>
-        <View style={styles.dot} />
-      </View>
+    <View style={styles.ring} aria-hidden>
+      <View style={styles.dot} />
     </View>
   );
 }
 
-const ICON = 24;
 const ICON_COLOUR = '#1a1a1a';
 
 const styles = StyleSheet.create({
@@ -603,20 +593,14 @@ const styles = StyleSheet.create({
     boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)',
   },
   recentrePressed: { backgroundColor: '#e8e8e8' },
-  icon: { width: ICON, height: ICON, alignItems: 'center', justifyContent: 'center' },
   ring: {
-    width: 14,
-    height: 14,
-    borderRadius: 7,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
     borderWidth: 2,
     borderColor: ICON_COLOUR,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: ICON_COLOUR },
-  tick: { position: 'absolute', backgroundColor: ICON_COLOUR },
-  tickTop: { top: 0, width: 2, height: 6, left: ICON / 2 - 1 },
-  tickBottom: { bottom: 0, width: 2, height: 6, left: ICON / 2 - 1 },
-  tickLeft: { left: 0, height: 2, width: 6, top: ICON / 2 - 1 },
-  tickRight: { right: 0, height: 2, width: 6, top: ICON / 2 - 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: ICON_COLOUR },
 });
