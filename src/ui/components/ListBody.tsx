@@ -34,6 +34,19 @@ export function ListBody({ loading, loadingLabel, empty, emptyText, children }: 
 }
 
 const styles = StyleSheet.create({
+  footer: { padding: 10, alignItems: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, color: 'black' },
 });
+
+/**
+ * The foot of a list with a further page: a spinner while that page loads. It keeps its place
+ * while idle (invisible, hidden from screen readers), so the list's length does not jump.
+ */
+export function LoadMoreFooter({ loading, label }: { loading: boolean; label: string }) {
+  return (
+    <View style={[styles.footer, { opacity: loading ? 1 : 0 }]}>
+      <ActivityIndicator aria-label={label} aria-hidden={!loading} color={cssColor(kAccentColor)} />
+    </View>
+  );
+}

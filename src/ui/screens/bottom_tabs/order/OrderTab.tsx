@@ -1,15 +1,15 @@
 import { StackActions } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { BaseState } from '@/base/BaseState';
 import { useScreenState } from '@/base/useScreenState';
-import { kAccentColor, kCommonBackgroundColor } from '@/constants';
+import { kCommonBackgroundColor } from '@/constants';
 import type { OrderResponse, SingleOrder } from '@/data/network/api_response/order/OrderResponse';
 import { isTraceable, onOrderStatusChanged } from '@/data/network/api_response/order/orderHelpers';
 import { orderToResume } from '@/data/pref/trackedOrder';
 import { cssColor } from '@/helpers/HexColor';
 import { ItemOrderList } from '@/ui/components/item_view/ItemOrderList';
-import { ListBody } from '@/ui/components/ListBody';
+import { ListBody, LoadMoreFooter } from '@/ui/components/ListBody';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 
@@ -137,13 +137,7 @@ function buildBody(state: OrderTabState) {
         alwaysBounceVertical
         ListFooterComponent={
           state.nextPageUrl !== null ? (
-            <View style={[styles.footer, { opacity: state.isLoadMoreRunning ? 1 : 0 }]}>
-              <ActivityIndicator
-                aria-label="Loading more orders"
-                aria-hidden={!state.isLoadMoreRunning}
-                color={cssColor(kAccentColor)}
-              />
-            </View>
+            <LoadMoreFooter loading={state.isLoadMoreRunning} label="Loading more orders" />
           ) : null
         }
       />
@@ -155,5 +149,4 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: cssColor(kCommonBackgroundColor) },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 10, paddingBottom: 10 },
-  footer: { padding: 10, alignItems: 'center' },
 });

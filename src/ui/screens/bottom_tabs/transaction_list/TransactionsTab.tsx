@@ -1,14 +1,14 @@
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenState } from '@/base/useScreenState';
-import { kAccentColor, kCommonBackgroundColor } from '@/constants';
+import { kCommonBackgroundColor } from '@/constants';
 import type {
   TransactionData,
   TransactionListResponse,
 } from '@/data/network/api_response/transaction_list/TransactionListResponse';
 import { cssColor } from '@/helpers/HexColor';
 import { ItemTransactionList } from '@/ui/components/item_view/ItemTransactionList';
-import { ListBody } from '@/ui/components/ListBody';
+import { ListBody, LoadMoreFooter } from '@/ui/components/ListBody';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 
@@ -81,13 +81,7 @@ function _buildTransactionList(state: TransactionsTabState) {
       alwaysBounceVertical
       ListFooterComponent={
         state.nextPageUrl !== null ? (
-          <View style={[styles.footer, { opacity: state.isLoadMoreRunning ? 1 : 0 }]}>
-            <ActivityIndicator
-              aria-label="Loading more transactions"
-              aria-hidden={!state.isLoadMoreRunning}
-              color={cssColor(kAccentColor)}
-            />
-          </View>
+          <LoadMoreFooter loading={state.isLoadMoreRunning} label="Loading more transactions" />
         ) : null
       }
     />
@@ -98,5 +92,4 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: cssColor(kCommonBackgroundColor) },
   body: { flex: 1, paddingLeft: 10, paddingRight: 10, paddingTop: 4, paddingBottom: 10 },
   list: { flex: 1 },
-  footer: { padding: 10, alignItems: 'center' },
 });

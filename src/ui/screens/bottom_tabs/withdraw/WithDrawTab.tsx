@@ -1,15 +1,15 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenState } from '@/base/useScreenState';
-import { kAccentColor, kCommonBackgroundColor, kPrimaryColor } from '@/constants';
+import { kCommonBackgroundColor, kPrimaryColor } from '@/constants';
 import { jsonText, JsonReal } from '@/data/json/json';
 import type { Withdraw, WithdrawLogResponse } from '@/data/network/api_response/withdraw/WithdrawLogResponse';
 import { Keys, ProfileKeys } from '@/data/pref/Keys';
 import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { cssColor } from '@/helpers/HexColor';
 import { ItemWithdraw } from '@/ui/components/item_view/ItemWithdraw';
-import { ListBody } from '@/ui/components/ListBody';
+import { ListBody, LoadMoreFooter } from '@/ui/components/ListBody';
 import { ScreenFrame } from '@/ui/components/ScreenFrame';
 import { TitleBar } from '@/ui/components/TitleBar';
 
@@ -141,13 +141,7 @@ function buildBody(state: WithDrawTabState, listRef: RefObject<FlatList<Withdraw
           alwaysBounceVertical
           ListFooterComponent={
             state.nextPageUrl !== null ? (
-              <View style={[styles.footer, { opacity: state.isLoadMoreRunning ? 1 : 0 }]}>
-                <ActivityIndicator
-                  aria-label="Loading more withdraw requests"
-                  aria-hidden={!state.isLoadMoreRunning}
-                  color={cssColor(kAccentColor)}
-                />
-              </View>
+              <LoadMoreFooter loading={state.isLoadMoreRunning} label="Loading more withdraw requests" />
             ) : null
           }
         />
@@ -161,7 +155,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingLeft: 10, paddingRight: 10, paddingTop: 4, paddingBottom: 10 },
   list: { flex: 1 },
   listContent: { paddingBottom: 72 },
-  footer: { padding: 10, alignItems: 'center' },
   fab: {
     position: 'absolute',
     right: 16,
