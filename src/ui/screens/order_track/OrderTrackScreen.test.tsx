@@ -319,20 +319,23 @@ describe('tracking the customer can count on', () => {
   });
 
   it('writes the newest fix again while writes fail, for a rider who stands still', async () => {
-    const timeouts = jest.spyOn(global, 'setTimeout');
     await open();
     await waitFor(() => expect(fakePositions.listening).toBe(true));
     fakeDatabase.failures.set = new Error('Request failed with status code 503');
+    // The timers set while the write fails are watched (only then: the test library's own
+    // waiting takes a watched timer for fake ones).
+    const timeouts = jest.spyOn(global, 'setTimeout');
     act(() => fakePositions.emit(RIDER));
+    await settle(50);
+    // The retry's own timer, run below rather than waited for.
+    const again = timeouts.mock.calls.find(([, ms]) => ms === REPUBLISH_MS)?.[0];
+    timeouts.mockRestore();
+    expect(again).toBeDefined();
     await screen.findByText(NOT_REACHING_TEXT);
     fakeDatabase.failures = {};
-    // The retry's own timer, run now rather than waited for.
-    const again = timeouts.mock.calls.find(([, ms]) => ms === REPUBLISH_MS)?.[0];
-    expect(again).toBeDefined();
     act(() => again?.());
     await waitFor(() => expect(banner()).toBeNull());
     expect(fakeDatabase.node(NODE)).toEqual({ latitude: '23.7937', longitude: '90.4066' });
-    timeouts.mockRestore();
   });
 
   it('keeps the camera where the rider moved it, until "Re-centre" follows him again at zoom 15', async () => {
