@@ -322,20 +322,24 @@ describe('tracking the customer can count on', () => {
     await open();
     await waitFor(() => expect(fakePositions.listening).toBe(true));
     fakeDatabase.failures.set = new Error('Request failed with status code 503');
-    // The timers set while the write fails are watched (only then: the test library's own
-    // waiting takes a watched timer for fake ones).
+    // The timers set while writes fail are watched (only then: the test library's own waiting
+    // takes a watched timer for a fake one), and the retries' own run by hand.
     const timeouts = jest.spyOn(global, 'setTimeout');
+    const retries = () => timeouts.mock.calls.filter(([, ms]) => ms === REPUBLISH_MS).map(([run]) => run);
     act(() => fakePositions.emit(RIDER));
     await settle(50);
-    // The retry's own timer, run below rather than waited for.
-    const again = timeouts.mock.calls.find(([, ms]) => ms === REPUBLISH_MS)?.[0];
+    // The first try fails as well: the next is set.
+    act(() => retries()[0]?.());
+    await settle(50);
+    const [first, second] = retries();
     timeouts.mockRestore();
-    expect(again).toBeDefined();
-    await screen.findByText(NOT_REACHING_TEXT);
+    expect([first, second].every((run) => typeof run === 'function')).toBe(true);
+    expect(screen.getByText(NOT_REACHING_TEXT)).toBeTruthy();
     fakeDatabase.failures = {};
-    act(() => again?.());
+    act(() => second?.());
     await waitFor(() => expect(banner()).toBeNull());
     expect(fakeDatabase.node(NODE)).toEqual({ latitude: '23.7937', longitude: '90.4066' });
+    expect(published()).toHaveLength(3);
   });
 
   it('keeps the camera where the rider moved it, until "Re-centre" follows him again at zoom 15', async () => {

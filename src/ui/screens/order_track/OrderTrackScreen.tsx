@@ -92,8 +92,11 @@ function defaultServices(): TrackingServices {
 
 /** Shown over the map while positions do not reach the tracking node. */
 export const NOT_REACHING_TEXT = 'Your position is not reaching the customer.';
-/** While writes fail, the newest fix is written again this often (a rider at a light sends no new one). */
-export const REPUBLISH_MS = 10_000;
+/**
+ * While writes fail, the newest fix is written again this often (a rider at a light sends no new
+ * one): longer than a write's own 10 s limit, so that a try never waits behind the one before.
+ */
+export const REPUBLISH_MS = 15_000;
 /** The first camera frames rider and customer with this much room, no closer than this zoom. */
 export const FIT_PADDING = 48;
 export const FIT_MAX_ZOOM = 16;
@@ -295,7 +298,6 @@ export class OrderTrackScreenState extends ScreenCore {
   private writeSettled(write: number, succeeded: boolean): void {
     if (!this.isActive || write < this.newestSettled) return;
     this.newestSettled = write;
-    if (this.writeFailed === !succeeded) return;
     const wasReaching = !this.notReaching;
     this.writeFailed = !succeeded;
     this.reachingChanged(wasReaching);
@@ -309,8 +311,8 @@ export class OrderTrackScreenState extends ScreenCore {
     }
     if (this.republishTimer !== null) clearTimeout(this.republishTimer);
     this.republishTimer = null;
-    // Failing writes are tried again now and then: the rider may be standing still, with no new
-    // fix to send, when the service recovers.
+    // Failing writes are tried again now and then, each failure setting the next try: the rider
+    // may be standing still, with no new fix to send, when the service recovers.
     if (this.writeFailed && !this.offline) {
       this.republishTimer = setTimeout(() => {
         this.republishTimer = null;
