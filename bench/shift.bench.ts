@@ -47,6 +47,7 @@ function forgetRecords(): void {
   server.requests.length = 0;
   fakeDatabase.calls.length = 0;
   fakeMap.cameraMoves.length = 0;
+  fakeMap.cameraFits.length = 0;
   bed.logLines.length = 0;
   fakeBackground.starts.length = 0;
   // The native modules' jest mocks keep the arguments of every call (callbacks holding closed
@@ -100,14 +101,15 @@ function report(name: string, value: number): void {
   process.stdout.write(`${name}: ${value.toFixed(name.endsWith('handles') ? 0 : 3)}\n`);
 }
 
+/** Waits, a turn of the loop at a time, each its own act so that what the screen drew is committed. */
 async function until(done: () => boolean, limitMs = 5_000): Promise<void> {
   const start = Date.now();
-  await act(async () => {
-    while (!done()) {
-      if (Date.now() - start > limitMs) throw new Error('the screen did not get there in time');
+  while (!done()) {
+    if (Date.now() - start > limitMs) throw new Error('the screen did not get there in time');
+    await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-  });
+    });
+  }
 }
 
 function straightRoute(request: RecordedRequest): CannedAnswer {
@@ -116,6 +118,11 @@ function straightRoute(request: RecordedRequest): CannedAnswer {
   return {
     json: { status: 'OK', routes: [{ overview_polyline: { points: encode([from!, to!] as [number, number][]) } }] },
   };
+}
+
+/** Whether the map draws the rider at this latitude (the pass of that fix is over). */
+function drawnAt(latitude: number): boolean {
+  return fakeMap.lastProps?.markers[0]?.position.latitude === latitude;
 }
 
 function trackedOrder(): SingleOrder {
@@ -149,11 +156,12 @@ it('the tracking map through 2,000 position fixes', async () => {
 
   const samples: number[] = [];
   for (let i = 1; i <= FIXES; i++) {
-    const asked = server.requestsTo(DIRECTIONS).length;
     const written = fakeDatabase.calls.length;
-    // About 17 m a step: past the 10 m the stream waits for, so every fix is a pass.
-    fakePositions.emit({ latitude: start.latitude + i * 0.00015, longitude: start.longitude, accuracy: 5 });
-    await until(() => server.requestsTo(DIRECTIONS).length > asked && fakeDatabase.calls.length > written);
+    // About 17 m a step: past the 10 m the stream waits for, so every fix is a pass, and away
+    // from the customer, so that a new route is asked for every few fixes.
+    const latitude = start.latitude + i * 0.00015;
+    fakePositions.emit({ latitude, longitude: start.longitude, accuracy: 5 });
+    await until(() => drawnAt(latitude) && fakeDatabase.calls.length > written);
     if (i % 20 === 0) {
       samples.push(heapAfterCollection());
     }
@@ -191,10 +199,10 @@ it('the tracking map on a phone through 2,000 background-capable fixes, the app 
       behind = !behind;
       moveApp(behind ? 'background' : 'active');
     }
-    const asked = server.requestsTo(DIRECTIONS).length;
     const written = fakeDatabase.calls.length;
-    act(() => fakeBackground.emit({ latitude: start.latitude + i * 0.00015, longitude: start.longitude, accuracy: 5 }));
-    await until(() => fakeDatabase.calls.length > written && (behind || server.requestsTo(DIRECTIONS).length > asked));
+    const latitude = start.latitude + i * 0.00015;
+    act(() => fakeBackground.emit({ latitude, longitude: start.longitude, accuracy: 5 }));
+    await until(() => fakeDatabase.calls.length > written && (behind || drawnAt(latitude)));
     if (i % 20 === 0) {
       // Every write of the line has landed before the heap is read.
       await until(() => fakeDatabase.node(['quilo', 'order_tracking', 'QDL000057']) !== null);
