@@ -2,7 +2,7 @@ import { PreferenceManager } from '@/data/pref/PreferenceManager';
 import { backgroundPositions } from '@/platform/background_location';
 import { facebookLogin } from '@/platform/facebook_login';
 import { googleSignIn } from '@/platform/google_signin';
-import { positionService } from '@/platform/location';
+import { stopEveryPositionStream } from '@/platform/location/sharedStream';
 import { pushMessaging } from '@/platform/push_messaging';
 import { log } from '@/utils/log';
 
@@ -15,7 +15,7 @@ import { log } from '@/utils/log';
  * sign-in is not wiped by a clearing still running.
  */
 export async function endSession(): Promise<void> {
-  positionService.stopAll();
+  stopEveryPositionStream();
   const steps: [string, () => Promise<void>][] = [
     ['Background positions not stopped', () => backgroundPositions.stopAll()],
     ['Push token not deleted', () => pushMessaging.deleteToken()],

@@ -25,6 +25,18 @@ export function isUsableFix(fix: PositionFix | null | undefined): fix is Positio
   return fix != null && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude);
 }
 
+/** Every service whose platform stream runs now. */
+const running = new Set<PositionService>();
+
+/**
+ * Ends every position stream that runs (signing out). Only services whose stream was started are
+ * known here, so a caller need not load the platform's location module to stop it: on the web
+ * that module waits in the tracking map's own chunk until the map first opens.
+ */
+export function stopEveryPositionStream(): void {
+  for (const service of [...running]) service.stopAll();
+}
+
 /**
  * The position service over a platform: one platform subscription for all listeners, started by
  * the first and ended with the last, with the distance filter measured from the last fix this
@@ -33,6 +45,8 @@ export function isUsableFix(fix: PositionFix | null | undefined): fix is Positio
 export function createPositionService(platform: PositionPlatform): PositionService {
   const listeners = new Set<Listener>();
   let session: Session | null = null;
+  // Declared here so that the stream's start and end can say whether it runs.
+  let service: PositionService;
 
   const each = (call: (listener: Listener) => void): void => {
     // A listener may leave (or another join) while fixes are handed out.
@@ -50,11 +64,15 @@ export function createPositionService(platform: PositionPlatform): PositionServi
     current.ended = true;
     current.subscription?.remove();
     current.subscription = null;
-    if (session === current) session = null;
+    if (session === current) {
+      session = null;
+      running.delete(service);
+    }
   };
 
   const start = (): Session => {
     const current: Session = { ended: false, lastDelivered: null, subscription: null };
+    running.add(service);
     const onFix = (fix: PositionFix): void => {
       if (current.ended || !isUsableFix(fix) || !passesDistanceFilter(current.lastDelivered, fix)) return;
       current.lastDelivered = fix;
@@ -82,7 +100,7 @@ export function createPositionService(platform: PositionPlatform): PositionServi
     return current;
   };
 
-  return {
+  service = {
     getLastKnownPosition: async () => {
       const fix = await platform.getLastKnownPosition();
       return isUsableFix(fix) ? fix : null;
@@ -105,4 +123,5 @@ export function createPositionService(platform: PositionPlatform): PositionServi
       if (session !== null) end(session);
     },
   };
+  return service;
 }
